@@ -45,6 +45,8 @@ export default defineConfig({
   test: {
     restoreMocks: true,
     testTimeout: 15000,
+    // Vant's per-component style imports must go through Vite, not Node's loader.
+    server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
     projects: [
       { extends: true, test: { name: 'unit', include: ['tests/**/*.test.ts'], environment: 'happy-dom' } },
       { extends: true, test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node' } },

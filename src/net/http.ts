@@ -1,4 +1,252 @@
-// Replaced by the HTTP client; kept minimal so start-up builds meanwhile.
+import axios, {
+  AxiosError,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios'
+import { ApiException, ApiResponse } from './api_response'
+import { OptionsInterceptor } from './interceptors/options_interceptor'
+import { TokenInterceptor } from './interceptors/token_interceptor'
+import { LogsInterceptor } from './interceptors/logs_interceptor'
+import { MsgUtil } from '@/utils/msg_util'
+import { AppNavigator } from '@/routes/navigator'
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+/** A query or a JSON body: keys are texts, a list value repeats its key in a query. */
+export type JsonMap = Record<string, unknown>
+
+export interface ExcuteOptions {
+  param?: JsonMap
+  data?: JsonMap | FormData
+  /** Show the loading mask (non-GET) and close the overlay at the end; true when absent. */
+  canLoading?: boolean
+}
+
+interface Interceptor {
+  onRequest?(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig | Promise<InternalAxiosRequestConfig>
+  onResponse?(response: AxiosResponse): AxiosResponse | Promise<AxiosResponse>
+  onError?(error: unknown): Promise<never>
+}
+
+const TOAST_LIMIT = 200
+
+/** A plain JSON decode: the work `parseJson` hands off. */
+export function _parseAndDecode(text: string): unknown {
+  return JSON.parse(text)
+}
+
+/**
+ * Decodes an answer body. It runs on the main thread on purpose: handing the text to a Web Worker
+ * costs the main thread more than parsing it here, because the decoded value has to be
+ * structured-cloned back and reading that clone is about as slow as JSON.parse itself (measured
+ * in bench/parse_json.bench.ts: 1.4–2× the main-thread time with the text posted, 1.05–1.7× with
+ * the bytes transferred; a 1,000-row answer parses in about 5–7 ms here).
+ */
+export function parseJson(text: string): Promise<unknown> {
+  return new Promise((resolve) => resolve(_parseAndDecode(text)))
+}
+
+function isJsonType(contentType: unknown): boolean {
+  return typeof contentType === 'string' && /\bjson\b/i.test(contentType)
+}
+
+/** The answer's body: decoded when it says it is JSON, otherwise the text as it came. */
+async function decodeBody(response: AxiosResponse): Promise<unknown> {
+  const data: unknown = response.data
+  if (typeof data !== 'string' || data.trim() === '' || !isJsonType(response.headers['content-type'])) return data
+  return parseJson(data)
+}
+
+async function decodeAnswer(response: AxiosResponse): Promise<AxiosResponse> {
+  try {
+    response.data = await decodeBody(response)
+  } catch (error) {
+    // An answer came, but not the JSON it announced.
+    throw new AxiosError(`返回数据无法解析：${String(error)}`, AxiosError.ERR_BAD_RESPONSE, response.config, response.request, response)
+  }
+  return response
+}
+
+async function decodeFailure(error: unknown): Promise<never> {
+  if (error instanceof AxiosError && error.response) {
+    try {
+      error.response.data = await decodeBody(error.response)
+    } catch {
+      // an error page that is not the JSON it announced is shown as its text
+    }
+  }
+  throw error
+}
+
+/**
+ * The platform's adapter with one limit on getting the whole answer. XMLHttpRequest's own
+ * time-out is not available everywhere the client runs, so the limit is a timer that aborts.
+ */
+const timedAdapter: AxiosAdapter = (config) => {
+  const adapter = axios.getAdapter(axios.defaults.adapter, config)
+  const limit = config.timeout ?? 0
+  if (!limit) return adapter(config)
+  const outer = config.signal
+  const controller = new AbortController()
+  const forward = (): void => controller.abort()
+  if (outer?.aborted) controller.abort()
+  else outer?.addEventListener?.('abort', forward)
+  return new Promise<AxiosResponse>((resolve, reject) => {
+    let timedOut = false
+    const timer = setTimeout(() => {
+      timedOut = true
+      reject(new AxiosError(`timeout of ${limit}ms exceeded`, AxiosError.ETIMEDOUT, config))
+      controller.abort()
+    }, limit)
+    adapter({ ...config, timeout: 0, signal: controller.signal })
+      .then(resolve, (error: unknown) => {
+        if (!timedOut) reject(error)
+      })
+      .finally(() => {
+        clearTimeout(timer)
+        outer?.removeEventListener?.('abort', forward)
+      })
+  })
+}
+
+function createClient(): AxiosInstance {
+  return axios.create({
+    // Bodies arrive as text; `parseJson` decodes the JSON ones (see `Http.init`).
+    responseType: 'text',
+    transformResponse: [(data: unknown) => data],
+    paramsSerializer: { indexes: null },
+    adapter: timedAdapter,
+  })
+}
+
+let client: AxiosInstance | undefined
+let installed: { request: number[]; response: number[] } | undefined
+
+function isClientFailure(error: unknown): boolean {
+  return error instanceof AxiosError
+}
+
+function bodyText(data: unknown): string {
+  if (data === undefined || data === null) return ''
+  if (typeof data === 'string') return data.trim()
+  return JSON.stringify(data) ?? ''
+}
+
+function clip(text: string): string {
+  return text.length > TOAST_LIMIT ? `${text.slice(0, TOAST_LIMIT)}…` : text
+}
+
+/** What the user is told about a failed request. */
+export function failureText(error: unknown): string {
+  if (!(error instanceof AxiosError)) return clip(String(error))
+  if (error.code === AxiosError.ETIMEDOUT) return '网络接受超时'
+  if (axios.isCancel(error) || error.code === AxiosError.ECONNABORTED) return '网路连接取消'
+  const response = error.response
+  if (!response) return '网络连接失败'
+  if (response.status < 200 || response.status > 299) return clip(bodyText(response.data)) || '网路错误'
+  return '网路错误'
+}
+
+/** The single road to the back end. */
 export class Http {
-  static init(): void {}
+  /** The shared client, created on first use. */
+  static get client(): AxiosInstance {
+    client ??= createClient()
+    return client
+  }
+
+  /**
+   * Installs the JSON decoding and the interceptors options, token, logs (in that order on the
+   * way out; token, then logs on the way back). `baseUrl` replaces the back-end host of the build
+   * settings; "api/" is still appended. Calling it again reinstalls, it never stacks.
+   */
+  static init(options: { baseUrl?: string } = {}): void {
+    const http = Http.client
+    OptionsInterceptor.host = options.baseUrl ?? ''
+    if (installed) {
+      installed.request.forEach((id) => http.interceptors.request.eject(id))
+      installed.response.forEach((id) => http.interceptors.response.eject(id))
+    }
+    const chain: Interceptor[] = [OptionsInterceptor, TokenInterceptor, LogsInterceptor]
+    // axios runs request interceptors last-registered first.
+    const request = [...chain]
+      .reverse()
+      .filter((it) => it.onRequest)
+      .map((it) => http.interceptors.request.use((config) => it.onRequest!(config)))
+    const response = [
+      http.interceptors.response.use(decodeAnswer, decodeFailure),
+      ...chain
+        .filter((it) => it.onResponse || it.onError)
+        .map((it) =>
+          http.interceptors.response.use(
+            it.onResponse ? (res) => it.onResponse!(res) : undefined,
+            it.onError ? (error: unknown) => it.onError!(error) : undefined,
+          ),
+        ),
+    ]
+    installed = { request, response }
+  }
+
+  static get<T = unknown>(path: string, options: { param?: JsonMap; canLoading?: boolean } = {}): Promise<T | undefined> {
+    return Http.excute<T>(path, 'GET', { param: options.param, canLoading: options.canLoading })
+  }
+
+  static post<T = unknown>(path: string, data?: JsonMap): Promise<T | undefined> {
+    return Http.excute<T>(path, 'POST', { data })
+  }
+
+  static put<T = unknown>(path: string, options: { data?: JsonMap } = {}): Promise<T | undefined> {
+    return Http.excute<T>(path, 'PUT', { data: options.data })
+  }
+
+  static delete<T = unknown>(path: string): Promise<T | undefined> {
+    return Http.excute<T>(path, 'DELETE')
+  }
+
+  /** Posts `file` under its own name with the `type` text as multipart form data. */
+  static uploadFile<T = unknown>(file: File, type: string): Promise<T | undefined> {
+    const form = new FormData()
+    form.append('file', file, file.name)
+    form.append('type', type)
+    return Http.excute<T>('global/file/upload', 'POST', { data: form })
+  }
+
+  /**
+   * Sends one request and reads its envelope. Resolves to "result", to nothing after an envelope
+   * "code" 401 (the sign-in screen is open by then); fails with the cause after its toast.
+   */
+  static async excute<T = unknown>(path: string, method: HttpMethod, options: ExcuteOptions = {}): Promise<T | undefined> {
+    const canLoading = options.canLoading ?? true
+    if (canLoading && method !== 'GET') MsgUtil.loading()
+    try {
+      const isForm = typeof FormData !== 'undefined' && options.data instanceof FormData
+      const response = await Http.client.request({
+        path,
+        url: path,
+        method,
+        params: options.param,
+        data: options.data,
+        headers: options.data !== undefined && !isForm ? { 'Content-Type': 'application/json; charset=utf-8' } : undefined,
+      })
+      const envelope = ApiResponse.fromJson<T>(response.data)
+      let result: T | undefined
+      if (envelope.isSuccess) {
+        result = envelope.result
+      } else if (envelope.code === 401) {
+        // The sign-in is no longer valid: back to the sign-in screen, token kept, no toast.
+        AppNavigator.startLogin()
+      } else {
+        throw new ApiException(envelope.message)
+      }
+      if (canLoading) MsgUtil.close()
+      return result
+    } catch (error) {
+      if (!isClientFailure(error)) console.log(`${path}:-----------error 错误信息：${String(error)}`)
+      if (canLoading) MsgUtil.close()
+      MsgUtil.toast(failureText(error))
+      throw error
+    }
+  }
 }

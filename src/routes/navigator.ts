@@ -1,35 +1,489 @@
-// Minimal stack so start-up runs; the full navigator replaces this file.
-import { shallowRef, markRaw, type Component } from 'vue'
-import { AppRoutes } from './routes'
+/**
+ * The app's own stack navigator (no vue-router). Every screen is opened through one `AppNavigator`
+ * operation; route names and argument keys appear only here and in `routes.ts`.
+ *
+ * How a page uses it:
+ *
+ * - Arguments: the page component receives the argument map of the route that opened it as the
+ *   prop `args: Record<string, unknown>` (tab pages also get their fixed `index` prop). A key the
+ *   caller gave no value for is present with `undefined`. Logic created while the page is on top can
+ *   also read `AppNavigator.arguments`.
+ * - Closing with a result: in the page's setup take `const entry = usePageEntry()` and call
+ *   `entry.close('success')` (or `entry.close()` for none). The opener's waiting `push...` resolves
+ *   with that value. A handle whose page has already left the stack closes nothing, so a late
+ *   close after the user went back is harmless. Hand `entry` to a Logic that closes the page.
+ *   `AppNavigator.back()` closes whatever is on top, without a result (the app bar's back button).
+ * - Entry key: `usePageEntry().key` identifies the page's stack entry. Controllers registered
+ *   during the page's setup belong to its entry automatically; elsewhere pass the key yourself:
+ *   `Registry.put(Cls, new Cls(), entry.key)`. They are closed and removed with the entry.
+ * - Top route: `AppNavigator.currentRoute` is the name of the route on top ('' for a page pushed
+ *   without a name); it is reactive. The stack view also marks the shown page with `data-route`.
+ * - Pages without a route: `AppNavigator.pushMaterialRoute(Component, props)` shows the component
+ *   with the given props (no argument map) and resolves with its result.
+ */
+import { inject, markRaw, shallowRef, type Component, type InjectionKey } from 'vue'
+import { Registry } from '@/core/registry'
+import { MsgUtil } from '@/utils/msg_util'
+import { AppRoutes, type RouteDef } from './routes'
 
-export interface StackEntry {
-  key: string
-  name: string
-  component: Component | undefined
-  arguments: Record<string, unknown>
+/** What a page knows about its own place on the stack. */
+export interface PageEntry {
+  /** Unique key of the stack entry; owner of the controllers the page registers. */
+  readonly key: string
+  /** Route name; undefined for a page pushed without a name. */
+  readonly name: string | undefined
+  /** The argument map the page was opened with (empty for unnamed pages). */
+  readonly args: Record<string, unknown>
+  /** Still on the stack (reactive). */
+  readonly isOnStack: boolean
+  /** On top of the stack (reactive). */
+  readonly isTop: boolean
+  /**
+   * Closes this page and hands `result` to whoever waits for it, together with any page opened
+   * above it. Does nothing once the page has left the stack, and nothing on the last page.
+   */
+  close(result?: unknown): void
 }
 
-let seq = 0
-export const stack = shallowRef<StackEntry[]>([])
+export interface StackEntry {
+  readonly key: string
+  readonly name: string | undefined
+  readonly arguments: Record<string, unknown>
+  /** Props of the page component: `args` and the route's fixed props, or an unnamed page's own props. */
+  readonly props: Record<string, unknown>
+  /** Set once the page's chunk (and binding) is loaded; until then the entry is not drawn. */
+  component: Component | undefined
+  readonly handle: PageEntry
+  settle(result: unknown): void
+}
 
-async function make(name: string, args: Record<string, unknown> = {}): Promise<StackEntry> {
+export type StackMotion = 'push' | 'pop' | 'replace' | 'none'
+
+/** Provided by the stack view to each page it draws. */
+export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
+
+let seq = 0
+const entries: StackEntry[] = []
+
+/** The stack as the navigator sees it, bottom first; updated synchronously with every operation. */
+export const stack = shallowRef<readonly StackEntry[]>([])
+/** The entries the stack view draws: the built ones. During a full replace the old screens stay until the new one is built. */
+export const rendered = shallowRef<readonly StackEntry[]>([])
+/** How the last change of `rendered` moved the top, for the stack view's transition. */
+export const motion = shallowRef<StackMotion>('none')
+/** True while the route on top is still loading; the stack view takes no input meanwhile. */
+export const loading = shallowRef(false)
+
+const listeners = new Set<() => void>()
+
+/** Called after every change of the stack (the browser-history binding listens). */
+export function onStackChange(fn: () => void): () => void {
+  listeners.add(fn)
+  return () => listeners.delete(fn)
+}
+
+function top(): StackEntry | undefined {
+  return entries[entries.length - 1]
+}
+
+function motionOf(prev: readonly StackEntry[], next: readonly StackEntry[]): StackMotion {
+  const prevTop = prev[prev.length - 1]
+  const nextTop = next[next.length - 1]
+  if (!nextTop || prevTop === nextTop) return 'none'
+  if (prev.length === 0) return 'none'
+  if (prev.includes(nextTop)) return 'pop'
+  return next.some((e) => prev.includes(e)) ? 'push' : 'replace'
+}
+
+function redraw(): void {
+  const built = entries.filter((e) => e.component)
+  const topBuilt = built[built.length - 1] === top()
+  loading.value = !topBuilt
+  // Nothing of the new stack is built yet (a full replace): keep showing the old screens meanwhile.
+  if (built.length === 0 && entries.length > 0) return
+  const prev = rendered.value
+  const m = motionOf(prev, built)
+  if (m !== 'none' || prev.length !== built.length || prev.some((e, i) => e !== built[i])) {
+    motion.value = m
+    rendered.value = built
+  }
+}
+
+function commit(): void {
+  stack.value = [...entries]
+  redraw()
+  for (const fn of [...listeners]) fn()
+}
+
+function makeEntry(
+  name: string | undefined,
+  args: Record<string, unknown>,
+  props: Record<string, unknown>,
+  settle: (result: unknown) => void,
+): StackEntry {
+  const key = `${name ?? 'page'}#${++seq}`
+  let settled = false
+  const entry: StackEntry = {
+    key,
+    name,
+    arguments: args,
+    props,
+    component: undefined,
+    settle(result) {
+      if (settled) return
+      settled = true
+      settle(result)
+    },
+    handle: {
+      key,
+      name,
+      args,
+      get isOnStack() {
+        return stack.value.includes(entry)
+      },
+      get isTop() {
+        return stack.value[stack.value.length - 1] === entry
+      },
+      close(result?: unknown) {
+        closeEntry(entry, result)
+      },
+    },
+  }
+  return entry
+}
+
+/** Removes the entries from `index` up; the one at `index` hands back `result`, those above it nothing. */
+function removeFrom(index: number, result: unknown): void {
+  const removed = entries.splice(index)
+  commit()
+  for (let i = removed.length - 1; i >= 0; i--) {
+    const e = removed[i]
+    Registry.deleteOwnedBy(e.key)
+    e.settle(i === 0 ? result : undefined)
+  }
+}
+
+function closeEntry(entry: StackEntry, result: unknown): void {
+  const index = entries.indexOf(entry)
+  // Not on the stack any more, or the last page: there is nothing to go back to.
+  if (index < 1) return
+  removeFrom(index, result)
+}
+
+async function build(entry: StackEntry, route: RouteDef): Promise<void> {
+  try {
+    const [mod, binding] = await Promise.all([route.page(), route.binding?.()])
+    if (!entries.includes(entry)) return
+    if (binding) {
+      await Registry.withOwner(entry.key, () => binding.dependencies())
+      if (!entries.includes(entry)) return
+    }
+    entry.component = markRaw(mod.default)
+    commit()
+  } catch (error) {
+    console.error(`页面 ${entry.name ?? ''} 加载失败`, error)
+    MsgUtil.toast('页面加载失败，请稍后重试')
+    const index = entries.indexOf(entry)
+    if (index >= 1) removeFrom(index, undefined)
+    else if (index === 0) {
+      // The only page failed: keep the entry so the stack is never empty; nothing can be drawn.
+      commit()
+    }
+  }
+}
+
+function routeOf(name: string): RouteDef {
   const route = AppRoutes.pages[name]
   if (!route) throw new Error(`unknown route ${name}`)
-  const mod = await route.page()
-  return { key: `${name}#${++seq}`, name, component: markRaw(mod.default), arguments: args }
+  return route
+}
+
+function routeProps(route: RouteDef, args: Record<string, unknown>): Record<string, unknown> {
+  return { ...route.props, args }
+}
+
+/** Pushes a named route; resolves with the value the page closes with, or nothing. */
+function pushNamed(name: string, args: Record<string, unknown> = {}): Promise<unknown> {
+  const route = routeOf(name)
+  // A push to the route already on top opens nothing (a double tap, a detail opened from itself).
+  if (top()?.name === name) return Promise.resolve(undefined)
+  return new Promise((resolve) => {
+    const entry = makeEntry(name, args, routeProps(route, args), resolve)
+    entries.push(entry)
+    commit()
+    void build(entry, route)
+  })
+}
+
+/** Replaces the whole stack with a new page of the named route. */
+function replaceAll(name: string): void {
+  const route = routeOf(name)
+  const entry = makeEntry(name, {}, routeProps(route, {}), () => {})
+  const old = entries.splice(0, entries.length, entry)
+  commit()
+  for (let i = old.length - 1; i >= 0; i--) {
+    Registry.deleteOwnedBy(old[i].key)
+    old[i].settle(undefined)
+  }
+  void build(entry, route)
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
+function go(name: string, args?: Record<string, unknown>): void {
+  void pushNamed(name, args)
+}
+
+/** Hook for the tests: forgets the whole stack without closing anything. */
+export function resetNavigatorForTest(): void {
+  entries.splice(0)
+  seq = 0
+  stack.value = []
+  rendered.value = []
+  motion.value = 'none'
+  loading.value = false
+}
+
+/** The stack entry of the page being set up (or of the page a component sits in). */
+export function usePageEntry(): PageEntry {
+  const entry = inject(PAGE_ENTRY, undefined)
+  if (!entry) throw new Error('usePageEntry() must be called inside a page shown by the stack view')
+  return entry
 }
 
 export class AppNavigator {
+  // ---- stack operations ----
+
+  /** Opens the sign-in screen and removes every other page, so back cannot return to them. */
   static startLogin(): void {
-    void make('/login').then((e) => (stack.value = [e]))
+    replaceAll('/login')
   }
+
+  /** Opens the main frame and removes every other page. */
   static startMain(): void {
-    void make('/home').then((e) => (stack.value = [e]))
+    replaceAll('/home')
   }
+
+  /** Closes the top page without a result; on the last page it does nothing. */
   static back(): void {
-    if (stack.value.length > 1) stack.value = stack.value.slice(0, -1)
+    if (entries.length > 1) removeFrom(entries.length - 1, undefined)
   }
-  static async start(name: string): Promise<void> {
-    stack.value = [await make(name)]
+
+  /** Starts the stack at the given route (the stack view starts at "/splash"). */
+  static start(name: string): void {
+    replaceAll(name)
+  }
+
+  /** Name of the route on top; '' for a page pushed without a name or an empty stack. Reactive. */
+  static get currentRoute(): string {
+    const list = stack.value
+    return list[list.length - 1]?.name ?? ''
+  }
+
+  /** Argument map of the page on top. */
+  static get arguments(): Record<string, unknown> {
+    const list = stack.value
+    return list[list.length - 1]?.arguments ?? {}
+  }
+
+  /** Handle of the page on top, for code outside a component (prefer `usePageEntry` in a page). */
+  static currentEntry(): PageEntry | undefined {
+    return top()?.handle
+  }
+
+  /** Opens a route by name with an argument map; resolves with the page's result. */
+  static pushNamed(name: string, args: Record<string, unknown> = {}): Promise<unknown> {
+    return pushNamed(name, args)
+  }
+
+  /** Shows a page that has no route name, with its own props; resolves with its result. */
+  static pushMaterialRoute(page: Component, props: Record<string, unknown> = {}): Promise<unknown> {
+    return new Promise((resolve) => {
+      const entry = makeEntry(undefined, {}, { ...props }, resolve)
+      entry.component = markRaw(page)
+      entries.push(entry)
+      commit()
+    })
+  }
+
+  // ---- customer relations ----
+
+  static pushBusinessDetail(business: unknown): Promise<unknown> {
+    return pushNamed('/business/detail', { business })
+  }
+
+  static pushBusinessCreateOrEdit({ business, type }: { business?: unknown; type?: string } = {}): Promise<unknown> {
+    return pushNamed('/business/create', { business, type })
+  }
+
+  static pushBusinessCard(): void {
+    go('/business/card')
+  }
+
+  static pushCustomerLead(): void {
+    go('/customer/lead')
+  }
+
+  static pushCustomer(): void {
+    go('/customer')
+  }
+
+  static pushContract(): void {
+    go('/contract')
+  }
+
+  static pushContact(): void {
+    go('/contact')
+  }
+
+  static pushCustomerSea(): void {
+    go('/customer/sea')
+  }
+
+  static pushCustomerSeaDetail(customer: unknown): Promise<unknown> {
+    return pushNamed('/customer/sea/detail', { customer })
+  }
+
+  static pushFilterCustomer(): void {
+    go('/customer/filter/unique')
+  }
+
+  static pushCustomerDetail(id: number, status: unknown): Promise<unknown> {
+    return pushNamed('/customer/detail', { id, status })
+  }
+
+  static pushCustomerCreateOrEdit(
+    customerStatus: number,
+    { customer, card, type }: { customer?: unknown; card?: Record<string, unknown>; type?: string } = {},
+  ): Promise<unknown> {
+    return pushNamed('/customer/create', { customer, customerStatus, card, type })
+  }
+
+  static pushCustomerCopyToShare(customer: unknown): Promise<unknown> {
+    return pushNamed('/customer/copy/share', { customer })
+  }
+
+  static pushCustomerFollow(): Promise<unknown> {
+    return pushNamed('/customer/follow')
+  }
+
+  static async pushCustomerContactCreate(customerId: number | undefined, { contact }: { contact?: unknown } = {}): Promise<unknown> {
+    console.log(customerId)
+    await wait(10)
+    return pushNamed('/customer/contact/create', { contact, customerId })
+  }
+
+  static pushCustomerBillingCreate(customerId: number): Promise<unknown> {
+    return pushNamed('/customer/billing/create', { companies: undefined, customerId })
+  }
+
+  static pushUserCreate(): Promise<unknown> {
+    return pushNamed('/user/create')
+  }
+
+  static pushCustomPicker(control: unknown, title: string, isMultiple: boolean, fetchApi: unknown): Promise<unknown> {
+    return pushNamed('/customer/picker', { control, title, isMultiple, fetchApi })
+  }
+
+  static pushContractCreate(): Promise<unknown> {
+    return pushNamed('/contract/create')
+  }
+
+  static pushContractDetail(id: number, { status }: { status?: unknown } = {}): void {
+    go('/contract/detail', { id, status })
+  }
+
+  // ---- finance ----
+
+  static pushBill(): void {
+    go('/bill')
+  }
+
+  static pushBillCreate(): Promise<unknown> {
+    return pushNamed('/bill/create')
+  }
+
+  static pushBillDetail(id: number, status: unknown): Promise<unknown> {
+    return pushNamed('/bill/detail', { id, status })
+  }
+
+  static pushBillSettle(id: number): Promise<unknown> {
+    return pushNamed('/bill/settle', { data: id })
+  }
+
+  static pushBillFix(id: number): Promise<unknown> {
+    return pushNamed('/bill/fix', { data: id })
+  }
+
+  static pushBillProxyInvoice(billSn: string): Promise<unknown> {
+    return pushNamed('/bill/proxy/invoice', { billSn })
+  }
+
+  static pushIncomeCreate({ sn }: { sn?: string } = {}): Promise<unknown> {
+    return pushNamed('/income/create', { sn })
+  }
+
+  static pushIncomeDetail(income: unknown, status: unknown): void {
+    go('/income/detail', { income, status })
+  }
+
+  static pushInvoiceCreate({ billId, customerId }: { billId?: number; customerId?: number } = {}): Promise<unknown> {
+    return pushNamed('/invoice/create', { billId, customerId })
+  }
+
+  static pushInvoiceDetail(id: number, status: unknown): void {
+    go('/invoice/detail', { id, status })
+  }
+
+  static pushInvoiceComplete(invoiceId: number): void {
+    go('/invoice/complete', { invoiceId })
+  }
+
+  static pushPayrollDetail(payroll: unknown, status: unknown): void {
+    go('/payroll/detail', { payroll, status })
+  }
+
+  // ---- workbench, approvals, messages, profile ----
+
+  static pushFlowList(): void {
+    go('/flow/list')
+  }
+
+  static pushFlowDetail(id: number): Promise<unknown> {
+    return pushNamed('/flow/detail', { id })
+  }
+
+  static pushFlowComment(flowId: number, type: string, { fields }: { fields?: unknown[] } = {}): Promise<unknown> {
+    return pushNamed('/flow/comment', { flowId, type, fields })
+  }
+
+  static pushMessage(): void {
+    go('/message')
+  }
+
+  static pushMessageDetial(notification: unknown): Promise<unknown> {
+    return pushNamed('/message/detial', { notification, notification_id: undefined })
+  }
+
+  static pushImagesSwiper(files: unknown[], index: number): void {
+    go('/images/swiper', { files, index })
+  }
+
+  static pushMore(): void {
+    go('/more')
+  }
+
+  static pushMineAbout(): void {
+    go('/mine/about')
+  }
+
+  static pushUserAgreement(): void {
+    go('/mine/agreement/user')
+  }
+
+  static pushPrivacyAgreement(): void {
+    go('/mine/agreement/privacy')
   }
 }

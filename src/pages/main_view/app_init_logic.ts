@@ -1,4 +1,236 @@
+import { markRaw } from 'vue'
 import { Logic } from '@/core/logic'
+import { Api, type JsonMap } from '@/net/api'
+import { Reference } from '@/models/reference'
+import { User } from '@/models/user'
+import { Flowtask } from '@/models/flowtask'
+import { Notifications } from '@/models/notifications'
+import { AuthUtil } from '@/utils/auth_util'
+import { DeviceUtil, type PackageInfo } from '@/utils/device_util'
+import { GuideUtil, ScreenKey, type TourTarget } from '@/utils/guide_util'
+import { JpushUtil } from '@/utils/jpush_util'
 
-/** The application-wide controller; lives for the whole run. Filled in by the main frame. */
-export class AppInitLogic extends Logic {}
+/** A caller's redraw function, run after a poll. Views follow the fields by themselves; it is optional. */
+export type Redraw = () => void
+
+/** Period of the counter poll. */
+export const POLL_PERIOD_MS = 5000
+
+type TimerHandle = ReturnType<typeof setInterval>
+
+function asMap(value: unknown): JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonMap) : {}
+}
+
+function asList(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : []
+}
+
+/**
+ * The application-wide controller: what every module reads (the reference dictionary and the
+ * signed-in user), the counters and lists the poll keeps current, the forced-update check, the
+ * app badge, the tour's screen keys and the full sign-out. One instance lives for the whole run.
+ *
+ * `reference` and `user` are null until the main frame has loaded them (and again after a sign-out
+ * or while a new frame loads), so every reader must cope with null.
+ */
+export class AppInitLogic extends Logic {
+  reference: Reference | null = null
+  user: User | null = null
+  timerRead: TimerHandle | undefined = undefined
+  unreadCount = 0
+  packageInfo: PackageInfo | null = null
+  pendingFlowCount = 0
+  pendingTasks: readonly Flowtask[] = Object.freeze([])
+  notifications: readonly Notifications[] = Object.freeze([])
+  targets: TourTarget[] = []
+  gridKey: ScreenKey = ScreenKey.create()
+  pendingKey: ScreenKey = ScreenKey.create()
+  crmKey: ScreenKey = ScreenKey.create()
+  financeKey: ScreenKey = ScreenKey.create()
+  flowKey: ScreenKey = ScreenKey.create()
+  newVersionKey: ScreenKey = ScreenKey.create()
+
+  /** Set while the update dialog's code loads, so that a second tick cannot open another. */
+  private versionDialogLoading = false
+
+  /** The main frame open now (its number), or null; only that frame's poll may run. */
+  frame: number | null = null
+  private frames = 0
+  /**
+   * Bumped whenever one user's data is dropped (a frame opens, sign-out). An answer that arrives
+   * for an earlier session is thrown away, so nothing carries over to the next user.
+   */
+  private session = 0
+
+  override onClose(): void {
+    this.stopTimerRead()
+  }
+
+  /** A main frame opens: the previous frame's poll stops and the last session's data is dropped. */
+  openFrame(): number {
+    this.stopTimerRead()
+    this.resetSession()
+    this.frames += 1
+    this.frame = this.frames
+    return this.frame
+  }
+
+  /** A main frame closes: its poll stops. A frame that was already replaced changes nothing. */
+  closeFrame(frame: number): void {
+    if (this.frame !== frame) return
+    this.stopTimerRead()
+    this.frame = null
+  }
+
+  private owns(frame: number): boolean {
+    return this.frame === frame
+  }
+
+  private resetSession(): void {
+    this.session += 1
+    this.reference = null
+    this.user = null
+    this.unreadCount = 0
+    this.pendingFlowCount = 0
+    this.pendingTasks = Object.freeze([])
+    this.notifications = Object.freeze([])
+  }
+
+  /**
+   * The main frame's start-up loads, in order: the dictionary, the user, the push registration,
+   * one poll, then the periodic poll. A failed load ends the sequence (its toast has been shown),
+   * so no poll starts after a failed first poll.
+   */
+  async initAppData(frame: number, setState?: Redraw): Promise<void> {
+    const reference = await Api.getReference()
+    if (reference === undefined || !this.owns(frame)) return
+    this.reference = Reference.fromJson(reference)
+
+    const user = await Api.getUserInfo()
+    if (user === undefined || !this.owns(frame)) return
+    try {
+      this.user = User.fromJson(user)
+    } catch (error) {
+      // A user record the app cannot read leaves `user` unset; the counters still work.
+      console.log(`info 读取失败：${String(error)}`)
+    }
+
+    if (user.id !== undefined && user.id !== null) {
+      try {
+        const rid = await JpushUtil.getRegistrationID()
+        if (rid !== '') Api.putJpushRegisteration({ registration_id: rid })
+      } catch (error) {
+        console.log(`jpush 请求失败：${String(error)}`)
+      }
+    }
+    if (!this.owns(frame)) return
+
+    await this.getUnreadNotification(undefined, { setState })
+    if (!this.owns(frame)) return
+    this.runTimerRead(setState, frame)
+  }
+
+  /** One poll of the counters, the newest messages and the forced-update check. */
+  async getUnreadNotification(_context?: unknown, options: { setState?: Redraw } = {}): Promise<void> {
+    const session = this.session
+    const answer = await Api.getNotificationTimer()
+    // Nothing after an envelope 401 (the sign-in screen is open), nothing for a past session.
+    if (answer === undefined || session !== this.session) return
+
+    const list = asList(answer.notifications)
+    this.unreadCount = list.length
+
+    const packageInfo = await DeviceUtil.packageInfo()
+    this.packageInfo = packageInfo
+    const version = asMap(answer.version)
+    const mustUpdate = await this.checkVersion(version.version, packageInfo.version, version.is_force_update)
+    if (session !== this.session) return
+    // The dialog carries the key while it is open, so a second one never opens on top.
+    if (mustUpdate && !this.newVersionKey.isAttached && !this.versionDialogLoading) {
+      this.openVersionDialog()
+    }
+
+    const flows = asMap(answer.dots).flows
+    if (typeof flows === 'number' && this.pendingFlowCount !== flows) {
+      const tasks = await Api.getTasksList()
+      if (tasks === undefined || session !== this.session) return
+      this.pendingTasks = Object.freeze(asList(tasks.items).map((item) => Flowtask.fromJson(item)))
+      // Only now: a failed task load leaves the old count, so the next tick tries again.
+      this.pendingFlowCount = flows
+    }
+
+    this.notifications = Object.freeze(list.map((item) => Notifications.fromJson(item)))
+    JpushUtil.setBadge(this.unreadCount + this.pendingFlowCount).catch((error: unknown) =>
+      console.log(`setBadge: ${String(error)}`),
+    )
+    console.log(this.unreadCount)
+    options.setState?.()
+  }
+
+  /** Opens the forced-update dialog without waiting for it; its code loads on first use. */
+  private openVersionDialog(): void {
+    this.versionDialogLoading = true
+    import('@/utils/dialog_build')
+      .then(({ DialogUtil }) => {
+        void DialogUtil.showNewVersionAppDialog(this.newVersionKey)
+      })
+      .catch((error: unknown) => console.log(`showNewVersionAppDialog: ${String(error)}`))
+      .finally(() => {
+        this.versionDialogLoading = false
+      })
+  }
+
+  /** True when the back end's version differs from the installed one and must be installed. */
+  async checkVersion(serverVersion: unknown, installedVersion: unknown, force: unknown): Promise<boolean> {
+    if (serverVersion === installedVersion) return false
+    return force === 1
+  }
+
+  /**
+   * Starts the five-second poll. Given a frame, only that frame, if it is still the open one, may
+   * start it. Any earlier timer is cancelled first: there is never more than one.
+   */
+  runTimerRead(setState?: Redraw, frame?: number): void {
+    if (frame !== undefined && !this.owns(frame)) return
+    this.stopTimerRead()
+    let tick = 0
+    const handle: TimerHandle = setInterval(() => {
+      tick += 1
+      console.log(`tick ${tick}, timer isActive ${this.timerRead === handle}`)
+      // Ticks do not wait for each other; a slow answer overlaps the next tick's poll.
+      this.getUnreadNotification(undefined, { setState }).then(
+        () => setState?.(),
+        (error: unknown) => console.log(`global/timer: ${String(error)}`),
+      )
+    }, POLL_PERIOD_MS)
+    // Node hands out an object; keep it out of the reactive proxy so it compares as itself.
+    this.timerRead = typeof handle === 'object' ? markRaw(handle) : handle
+  }
+
+  stopTimerRead(): void {
+    if (this.timerRead === undefined) return
+    clearInterval(this.timerRead)
+    this.timerRead = undefined
+  }
+
+  /** The full sign-out: the poll stops, the badge clears, the session's data goes, then the sign-in screen. */
+  async logout(): Promise<void> {
+    this.stopTimerRead()
+    this.frame = null
+    try {
+      await JpushUtil.setBadge(0)
+    } catch (error) {
+      console.log(`setBadge: ${String(error)}`)
+    }
+    this.resetSession()
+    await AuthUtil.logout()
+  }
+
+  /** Shows the first-run tour over the workbench's two blocks and three tabs of the bottom bar. */
+  showTutorial(_context?: unknown): ReturnType<typeof GuideUtil.getTutorialCoachMark> {
+    // Rebuilt on every call: a second tour has the same five steps, not ten.
+    GuideUtil.initTargets(this.targets, [this.gridKey, this.pendingKey, this.crmKey, this.financeKey, this.flowKey])
+    return GuideUtil.getTutorialCoachMark(this.targets)
+  }
+}

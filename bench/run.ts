@@ -1,0 +1,50 @@
+// Runs every benchmark in this folder ("<name>.bench.ts") and prints what each measured.
+// Each file exports `benchmark: Benchmark`; figures of one run are compared only with each other.
+// Usage: npm run bench [-- <part of a benchmark name>]
+import { readdirSync } from 'node:fs'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { dirname, join } from 'node:path'
+
+export interface Measurement {
+  /** What was compared, e.g. "1,000 rows: worker / no worker". */
+  label: string
+  /** The measured ratio. */
+  ratio: number
+  /** The figures behind the ratio, e.g. "0.41 ms vs 0.12 ms per answer". */
+  detail?: string
+}
+
+export interface Benchmark {
+  name: string
+  run(): Promise<Measurement[]>
+}
+
+async function main(): Promise<void> {
+  const here = dirname(fileURLToPath(import.meta.url))
+  const filter = process.argv[2] ?? ''
+  const files = readdirSync(here)
+    .filter((file) => file.endsWith('.bench.ts'))
+    .sort()
+  let failed = 0
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(join(here, file)).href)) as { benchmark?: Benchmark }
+    const bench = mod.benchmark
+    if (!bench) {
+      console.log(`${file}: exports no "benchmark"; skipped`)
+      continue
+    }
+    if (filter && !bench.name.includes(filter) && !file.includes(filter)) continue
+    console.log(`\n== ${bench.name} (${file})`)
+    try {
+      for (const m of await bench.run()) {
+        console.log(`  ${m.label}: ${m.ratio.toFixed(2)}${m.detail ? `   (${m.detail})` : ''}`)
+      }
+    } catch (error) {
+      failed++
+      console.log(`  FAILED: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
+    }
+  }
+  if (failed) process.exitCode = 1
+}
+
+await main()

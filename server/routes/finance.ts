@@ -1,0 +1,436 @@
+// Bills with their staff, profit shares, settlement and fixes; incomes, invoices, proxy invoices
+// and payrolls.
+import type { ApiRouter } from '../api'
+import { idParam } from '../api'
+import { ApiError, forbidden, notFound } from '../envelope'
+import { int, intList, money, oneOf, paginate, q, qBool, qInt, text, time } from '../input'
+import type { Body } from '../input'
+import { feeTypes, hasOption, invoiceTypes, invoiceVerifyTypes, userServeTypes } from '../reference'
+import type { BillRow, InvoiceRow, Store } from '../store'
+import { contains, fromFen, nowText, toFen } from '../util'
+import { startFlow } from '../workflow'
+import { billJson, incomeJson, invoiceJson, payrollJson, settleJson } from '../views'
+import { activeUser, attachFiles, customerOr404, newestFirst } from './crm'
+
+function billOr404(store: Store, id: number): BillRow {
+  const bill = store.bill(id)
+  if (!bill) throw notFound('报单')
+  return bill
+}
+
+const COSTS = ['tax_money', 'shebao_money', 'gjj_money', 'cbj_money', 'shangbao_money', 'gongshang_money', 'other_cost_money'] as const
+const COST_LABELS: Record<(typeof COSTS)[number], string> = {
+  tax_money: '个税',
+  shebao_money: '社保',
+  gjj_money: '公积金',
+  cbj_money: '残保金',
+  shangbao_money: '商保',
+  gongshang_money: '工伤',
+  other_cost_money: '其他成本',
+}
+
+function invoiceFiles(store: Store, body: Body, label: string, required: boolean): number[] {
+  const ids = intList(body, 'files', label, required)
+  for (const id of ids) if (!store.file(id)) throw new ApiError(`${label}不存在，请重新上传`)
+  return ids
+}
+
+export function registerFinance(api: ApiRouter): void {
+  api.get('bill', ({ store, view, query }) => {
+    let rows = store.bills
+    const sn = q(query, 'sn')
+    if (sn) rows = rows.filter((b) => contains(b.sn, sn) || contains(store.contract(b.contract_id)?.sn, sn))
+    const agent = qInt(query, 'agent_id')
+    if (agent !== null) rows = rows.filter((b) => b.merchant_id === agent)
+    for (const key of ['customer_id', 'product_id', 'is_dianzi', 'is_invoice', 'status', 'contract_id'] as const) {
+      const value = qInt(query, key)
+      if (value !== null) rows = rows.filter((b) => b[key] === value)
+    }
+    if (qBool(query, 'not_refuse')) rows = rows.filter((b) => b.status >= 0)
+    const page = paginate(newestFirst(rows), query)
+    return { items: page.items.map((b) => billJson(view, b)), total: page.total }
+  })
+
+  api.get('bill/:id', (ctx) => billJson(ctx.view, billOr404(ctx.store, idParam(ctx)), 'detail'))
+
+  api.post('bill', ({ store, me, body }) => {
+    const customer = customerOr404(store, int(body, 'customer_id', '客户名称', true))
+    if (customer.status !== 2 || customer.confirm_status !== 2) throw new ApiError('只能为审批通过的成交客户报单')
+    const contract = store.contract(int(body, 'contract_id', '合同', true))
+    if (!contract || contract.customer_id !== customer.id) throw new ApiError('合同不属于该客户')
+    if (contract.status !== 2) throw new ApiError('合同尚未审批通过')
+    const agentId = int(body, 'agent_id', '签约公司', true)
+    if (agentId !== contract.merchant_id) throw new ApiError('签约公司与合同不一致')
+    const productId = int(body, 'product_id', '产品类型', true)
+    if (productId !== contract.product_id) throw new ApiError('产品类型与合同不一致')
+    const salesman = activeUser(store, int(body, 'user_id', '业务员', true), '业务员')
+    const zhuanbao = int(body, 'is_zhuanbao', '业务模式') ?? 0
+    oneOf(zhuanbao, [0, 1], '业务模式')
+    const dianzi = int(body, 'is_dianzi', '是否需要垫资', true)
+    oneOf(dianzi, [0, 1], '是否需要垫资')
+    const invoice = int(body, 'is_invoice', '是否开票', true)
+    oneOf(invoice, [0, 1], '是否开票')
+    const feeType = int(body, 'fee_type', '收费标准', true)
+    if (!hasOption(feeTypes, feeType)) throw new ApiError('收费标准无效')
+    const feeRate = feeType === 3 ? null : money(body, 'fee_rate', '服务费率', true)
+    const feeMoney = feeType === 3 ? money(body, 'fee_money', '服务费金额', true) : null
+    const costs = Object.fromEntries(COSTS.map((key) => [key, money(body, key, COST_LABELS[key], true)])) as Record<(typeof COSTS)[number], string>
+    const at = nowText()
+    const id = store.nextId('bills')
+    const bill: BillRow = {
+      id,
+      sn: `BD${at.slice(0, 10).replace(/-/g, '')}${String(id).padStart(4, '0')}`,
+      user_id: salesman.id,
+      department_id: salesman.department_id,
+      team_id: null,
+      create_user_id: me.id,
+      customer_id: customer.id,
+      contract_id: contract.id,
+      merchant_id: contract.merchant_id,
+      product_id: contract.product_id,
+      status: 0,
+      can_invoice: invoice === 1 && customer.can_invoice,
+      settle_status: 0,
+      bill_money: money(body, 'bill_money', '报单金额', true),
+      agent_money: '0.00',
+      payroll_money: '0.00',
+      payroll_cost_money: '0.00',
+      ...costs,
+      tax_cost_money: '0.00',
+      fee_rate: feeRate === null ? null : feeRate.replace(/\.00$/, ''),
+      fee_type: feeType,
+      fee_money: feeMoney,
+      is_dianzi: dianzi,
+      is_invoice: invoice,
+      is_zhuanbao: zhuanbao,
+      agent_id: null,
+      memo: text(body, 'memo', '备注', false, 1000),
+      settled_at: null,
+      created_at: at,
+      updated_at: at,
+      flow_id: null,
+    }
+    store.bills.push(bill)
+    bill.flow_id = startFlow(store, 'bill', id, me.id, bill.merchant_id, { at }).id
+    return null
+  })
+
+  api.delete('bill/:id', (ctx) => {
+    const { store, me } = ctx
+    const bill = billOr404(store, idParam(ctx))
+    if (me.role !== 'admin') throw forbidden('只有管理员可以删除报单')
+    if (bill.status !== -1 && bill.status !== -2) throw new ApiError('只有已驳回或已撤销的报单可以删除')
+    store.bills = store.bills.filter((b) => b.id !== bill.id)
+    store.billUsers = store.billUsers.filter((b) => b.bill_id !== bill.id)
+    store.profits = store.profits.filter((p) => p.bill_id !== bill.id)
+    return null
+  })
+
+  api.post('bill/:id/fix', (ctx) => {
+    const { store, body } = ctx
+    const bill = billOr404(store, idParam(ctx))
+    if (bill.status !== 1 || bill.settle_status > 0) throw new ApiError('只有进行中且未结算的报单可以修正')
+    const keys = ['bill_money', 'payroll_money', ...COSTS] as const
+    const labels: Record<string, string> = { bill_money: '报单金额', payroll_money: '工资成本', ...COST_LABELS }
+    const changes: Partial<Record<(typeof keys)[number], string>> = {}
+    for (const key of keys) {
+      const value = money(body, key, labels[key])
+      if (value !== null) changes[key] = value
+    }
+    Object.assign(bill, changes, { updated_at: nowText() })
+    return null
+  })
+
+  api.post('bill/:id/user', (ctx) => {
+    const { store, body } = ctx
+    const bill = billOr404(store, idParam(ctx))
+    const user = activeUser(store, int(body, 'user_id', '服务人员', true), '服务人员')
+    const type = int(body, 'type', '类型', true)
+    if (!hasOption(userServeTypes, type)) throw new ApiError('类型无效')
+    if (store.billUsers.some((b) => b.bill_id === bill.id && b.user_id === user.id)) throw new ApiError('该人员已是服务人员')
+    if (type === 3 && store.billUsers.some((b) => b.bill_id === bill.id && b.type === 3)) throw new ApiError('项目负责人只能有一位')
+    store.billUsers.push({ bill_id: bill.id, user_id: user.id, type })
+    return null
+  })
+
+  api.delete('bill/:billId/user/:userId', (ctx) => {
+    const bill = billOr404(ctx.store, idParam(ctx, 'billId'))
+    const userId = idParam(ctx, 'userId')
+    if (!ctx.store.billUsers.some((b) => b.bill_id === bill.id && b.user_id === userId)) throw notFound('服务人员')
+    ctx.store.billUsers = ctx.store.billUsers.filter((b) => !(b.bill_id === bill.id && b.user_id === userId))
+    return null
+  })
+
+  api.delete('bill/:billId/profit/:userId', (ctx) => {
+    const bill = billOr404(ctx.store, idParam(ctx, 'billId'))
+    const userId = idParam(ctx, 'userId')
+    if (bill.settle_status > 0) throw new ApiError('报单已结算，不能删除业绩分成')
+    if (!ctx.store.profits.some((p) => p.bill_id === bill.id && p.user_id === userId)) throw notFound('业绩分成')
+    ctx.store.profits = ctx.store.profits.filter((p) => !(p.bill_id === bill.id && p.user_id === userId))
+    return null
+  })
+
+  api.get('settle/:billId/preview', (ctx) => settleJson(ctx.view, billOr404(ctx.store, idParam(ctx, 'billId'))))
+
+  api.post('settle', ({ store, body }) => {
+    const bill = billOr404(store, int(body, 'bill_id', '报单', true))
+    if (bill.status !== 1) throw new ApiError('只有进行中的报单可以结算')
+    if (bill.settle_status > 0) throw new ApiError('该报单已结算')
+    const at = nowText()
+    bill.settle_status = 2
+    bill.status = 2
+    bill.settled_at = at
+    bill.updated_at = at
+    return null
+  })
+
+  api.post('proxy/invoice', ({ store, me, body }) => {
+    const bill = store.billBySn(text(body, 'bill_sn', '报单编号', true, 40))
+    if (!bill) throw notFound('报单')
+    if (bill.status !== 1) throw new ApiError('只有进行中的报单可以申请代开')
+    const company = store.company(int(body, 'company_id', '开票信息', true))
+    if (!company) throw notFound('开票信息')
+    const type = int(body, 'type', '发票类型', true)
+    if (!hasOption(invoiceTypes, type)) throw new ApiError('发票类型无效')
+    const verify = int(body, 'verify_type', '认证方式', true)
+    if (!hasOption(invoiceVerifyTypes, verify)) throw new ApiError('认证方式无效')
+    const rate = int(body, 'rate', '票面税率', true)
+    oneOf(rate, [13, 9, 6, 5, 3, 1, 0], '票面税率')
+    const fileIds = invoiceFiles(store, body, '附件', true)
+    const row = newInvoice(store, me.id, bill, company.id, {
+      proxy: true,
+      type,
+      rate,
+      money: money(body, 'money', '开票金额', true),
+      subject: text(body, 'subject', '开票内容', true, 100),
+      memo: text(body, 'memo', '备注', false, 1000),
+      verify_type: verify,
+      file_ids: fileIds,
+      bill_ids: [bill.id],
+      merchant_id: bill.agent_id ?? bill.merchant_id,
+    })
+    row.flow_id = startFlow(store, 'proxy_invoice', row.id, me.id, row.merchant_id, { at: row.created_at }).id
+    return null
+  })
+
+  // ---- incomes ----
+
+  api.get('income', ({ store, view, query }) => {
+    let rows = store.incomes
+    const billSn = q(query, 'bill_sn')
+    if (billSn) rows = rows.filter((i) => contains(store.bill(i.bill_id)?.sn, billSn))
+    for (const key of ['customer_id', 'merchant_bank_id', 'status', 'bill_id'] as const) {
+      const value = qInt(query, key)
+      if (value !== null) rows = rows.filter((i) => i[key] === value)
+    }
+    const page = paginate(newestFirst(rows), query)
+    return { items: page.items.map((i) => incomeJson(view, i)), total: page.total }
+  })
+
+  api.post('income', ({ store, me, body }) => {
+    const bill = store.billBySn(text(body, 'bill_sn', '报单编号', true, 40))
+    if (!bill) throw notFound('报单')
+    if (bill.status !== 1) throw new ApiError('只有进行中的报单可以收款')
+    const bank = store.bank(int(body, 'merchant_bank_id', '收款银行', true))
+    if (!bank) throw notFound('收款银行')
+    const receipts = intList(body, 'receipts', '银行回单')
+    for (const id of receipts) if (!store.file(id)) throw new ApiError('银行回单不存在，请重新上传')
+    const at = nowText()
+    const id = store.nextId('incomes')
+    store.incomes.push({
+      id,
+      user_id: me.id,
+      create_user_id: me.id,
+      customer_id: bill.customer_id,
+      contract_id: bill.contract_id,
+      merchant_id: bank.merchant_id,
+      merchant_bank_id: bank.id,
+      bill_id: bill.id,
+      money: money(body, 'money', '收款金额', true),
+      status: 1,
+      memo: text(body, 'memo', '备注', false, 1000),
+      incomed_at: time(body, 'incomed_at', '收款时间', true).slice(0, 10),
+      created_at: at,
+      updated_at: at,
+      file_ids: receipts,
+      flow_id: null,
+    })
+    attachFiles(store, receipts, 'income', id, 'receipts')
+    const income = store.income(id)!
+    income.flow_id = startFlow(store, 'income', id, me.id, bank.merchant_id, { at }).id
+    return null
+  })
+
+  // ---- invoices ----
+
+  api.get('invoice', ({ store, view, query }) => {
+    let rows = store.invoices.filter((i) => !i.proxy)
+    const sn = q(query, 'sn')
+    if (sn) rows = rows.filter((i) => contains(i.sn, sn) || contains(i.invoice_sn, sn))
+    const billSn = q(query, 'bill_sn')
+    if (billSn) rows = rows.filter((i) => i.bill_ids.some((id) => contains(store.bill(id)?.sn, billSn)))
+    for (const key of ['customer_id', 'merchant_id', 'status'] as const) {
+      const value = qInt(query, key)
+      if (value !== null) rows = rows.filter((i) => i[key] === value)
+    }
+    const page = paginate(newestFirst(rows), query)
+    return { items: page.items.map((i) => invoiceJson(view, i)), total: page.total }
+  })
+
+  api.get('invoice/:id', (ctx) => {
+    const invoice = ctx.store.invoice(idParam(ctx))
+    if (!invoice) throw notFound('发票')
+    return invoiceJson(ctx.view, invoice)
+  })
+
+  api.post('invoice', ({ store, me, body }) => {
+    const customer = customerOr404(store, int(body, 'customer_id', '客户名称', true))
+    const billIds = intList(body, 'bill_ids', '报单编号', true)
+    const bills = billIds.map((id) => billOr404(store, id))
+    for (const bill of bills) {
+      if (bill.customer_id !== customer.id) throw new ApiError('报单不属于该客户')
+      if (bill.status !== 1 && bill.status !== 2) throw new ApiError(`报单${bill.sn}尚未审批通过，不能开票`)
+    }
+    const company = store.company(int(body, 'company_id', '公司名称', true))
+    if (!company || company.customer_id !== customer.id) throw new ApiError('开票信息不属于该客户')
+    const type = int(body, 'type', '发票类型', true)
+    if (!hasOption(invoiceTypes, type)) throw new ApiError('发票类型无效')
+    const rate = int(body, 'rate', '票面税率', true)
+    oneOf(rate, [13, 9, 6, 5, 3, 1, 0], '票面税率')
+    const given = money(body, 'money', '开票金额')
+    // Without an amount the remaining amounts of the chosen bills are invoiced.
+    const amount =
+      given ?? fromFen(bills.reduce((sum, b) => sum + toFen(b.bill_money) - toFen(store.billInvoiceMoney(b)), 0))
+    if (toFen(amount) <= 0) throw new ApiError('开票金额必须大于0')
+    const row = newInvoice(store, me.id, bills[0], company.id, {
+      proxy: false,
+      type,
+      rate,
+      money: amount,
+      subject: text(body, 'subject', '开票内容', true, 100),
+      memo: text(body, 'memo', '备注', false, 1000),
+      verify_type: null,
+      file_ids: invoiceFiles(store, body, '附件', false),
+      bill_ids: billIds,
+      merchant_id: bills[0].merchant_id,
+    })
+    row.flow_id = startFlow(store, 'invoice', row.id, me.id, row.merchant_id, { at: row.created_at }).id
+    return null
+  })
+
+  api.put('invoice/:id/complete', (ctx) => {
+    const { store, body } = ctx
+    const invoice = store.invoice(idParam(ctx))
+    if (!invoice) throw notFound('发票')
+    if (invoice.status !== 1) throw new ApiError('只有处理中的发票可以完成开票')
+    const count = (key: string, label: string) => {
+      const n = int(body, key, label)
+      if (n !== null && (n < 0 || n > 9999)) throw new ApiError(`${label}不正确`)
+      return n
+    }
+    invoice.invoiced_at = time(body, 'invoiced_at', '开票时间', true).slice(0, 10)
+    invoice.invoice_sn = text(body, 'invoice_sn', '发票号', true, 40)
+    invoice.normal_amount = count('normal_amount', '普票份数')
+    invoice.special_amount = count('special_amount', '专票份数')
+    invoice.normal_electron_amount = count('normal_electron_amount', '电子普票份数')
+    invoice.special_electron_amount = count('special_electron_amount', '电子专票份数')
+    invoice.status = 2
+    invoice.updated_at = nowText()
+    return null
+  })
+
+  // ---- payrolls ----
+
+  api.get('payroll', ({ store, view, query }) => {
+    let rows = store.payrolls
+    const billSn = q(query, 'bill_sn')
+    if (billSn) rows = rows.filter((p) => contains(store.bill(p.bill_id)?.sn, billSn))
+    const hst = q(query, 'hesuantong_bill_sn')
+    if (hst) rows = rows.filter((p) => contains(p.hesuantong_bill_sn, hst))
+    const system = q(query, 'system')
+    if (system) rows = rows.filter((p) => p.system === system)
+    for (const key of ['customer_id', 'merchant_id', 'status', 'bill_id'] as const) {
+      const value = qInt(query, key)
+      if (value !== null) rows = rows.filter((p) => p[key] === value)
+    }
+    const page = paginate(newestFirst(rows), query)
+    return { items: page.items.map((p) => payrollJson(view, p)), total: page.total }
+  })
+
+  api.get('payroll/:id', (ctx) => {
+    const payroll = ctx.store.payroll(idParam(ctx))
+    if (!payroll) throw notFound('发放')
+    return payrollJson(ctx.view, payroll)
+  })
+
+  api.put('payroll/:id/complete', (ctx) => {
+    const { store, me } = ctx
+    const payroll = store.payroll(idParam(ctx))
+    if (!payroll) throw notFound('发放')
+    if (payroll.status !== 1) throw new ApiError('只有处理中的发放可以完成')
+    const at = nowText()
+    const bank = store.banks.find((b) => b.merchant_id === payroll.merchant_id)
+    if (toFen(payroll.success_money) > 0 && bank) {
+      store.payrollLogs.push({
+        id: store.payrollLogs.reduce((max, l) => Math.max(max, l.id), 0) + 1,
+        user_id: me.id,
+        bill_id: payroll.bill_id,
+        payroll_id: payroll.id,
+        merchant_bank_id: bank.id,
+        money: payroll.success_money,
+        memo: null,
+        paid_at: at,
+        created_at: at,
+        updated_at: at,
+      })
+    }
+    payroll.status = 2
+    payroll.success_money = '0.00'
+    payroll.updated_at = at
+    return null
+  })
+}
+
+function newInvoice(
+  store: Store,
+  userId: number,
+  bill: BillRow,
+  companyId: number,
+  fields: Pick<InvoiceRow, 'proxy' | 'type' | 'rate' | 'money' | 'subject' | 'memo' | 'verify_type' | 'file_ids' | 'bill_ids' | 'merchant_id'>,
+): InvoiceRow {
+  const company = store.company(companyId)!
+  const at = nowText()
+  const id = store.nextId('invoices')
+  const row: InvoiceRow = {
+    ...fields,
+    id,
+    sn: `${fields.proxy ? 'DK' : 'FP'}${at.slice(0, 10).replace(/-/g, '')}${String(id).padStart(4, '0')}`,
+    user_id: userId,
+    create_user_id: userId,
+    contract_id: bill.contract_id,
+    customer_id: bill.customer_id,
+    company_id: company.id,
+    status: 0,
+    invoice_sn: null,
+    company: company.name,
+    license: company.license,
+    bank_name: company.bank_name,
+    bank_account: company.bank_account,
+    address: company.address,
+    phone: company.phone,
+    normal_amount: null,
+    special_amount: null,
+    normal_electron_amount: null,
+    special_electron_amount: null,
+    invoiced_at: null,
+    created_at: at,
+    updated_at: at,
+    consignee: company.consignee,
+    consignee_address: company.consignee_address,
+    consignee_mobile: company.consignee_mobile,
+    flow_id: null,
+  }
+  store.invoices.push(row)
+  attachFiles(store, fields.file_ids, 'invoice', id, 'files')
+  return row
+}

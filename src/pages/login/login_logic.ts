@@ -1,0 +1,127 @@
+import { Logic } from '@/core/logic'
+import { Api, type JsonMap } from '@/net/api'
+import { AppNavigator } from '@/routes/navigator'
+import { AuthUtil } from '@/utils/auth_util'
+import { isMobile } from '@/utils/helper'
+import { MsgUtil } from '@/utils/msg_util'
+import { TextController } from '@/widgets/login/text_controller'
+
+export type LoginType = 'pwd' | 'code'
+
+function closeKeyboard(): void {
+  if (typeof document === 'undefined') return
+  const active = document.activeElement
+  if (active instanceof HTMLElement) active.blur()
+}
+
+/** The sign-in screen: both sign-in modes, their checks and the SMS-code request. */
+export class LoginLogic extends Logic {
+  accountController = new TextController()
+  mobileController = new TextController()
+  passwordController = new TextController()
+  codeController = new TextController()
+  loginType: LoginType = 'pwd'
+  hasAccount = false
+  hasMobile = false
+  hasPassword = false
+  hasCode = false
+  hidePassword = true
+  /** The agreement box; never stored, so it starts unticked on every visit. */
+  agreed = false
+  canLogin = false
+
+  override onReady(): void {
+    this.accountController.addListener(() => {
+      this.hasAccount = !this.accountController.isEmpty
+      this.changeLoginButtonStatus()
+    })
+    this.mobileController.addListener(() => {
+      this.hasMobile = !this.mobileController.isEmpty
+      this.changeLoginButtonStatus()
+    })
+    this.passwordController.addListener(() => {
+      this.hasPassword = !this.passwordController.isEmpty
+      this.changeLoginButtonStatus()
+    })
+    this.codeController.addListener(() => {
+      this.hasCode = !this.codeController.isEmpty
+      this.changeLoginButtonStatus()
+    })
+  }
+
+  override onClose(): void {
+    for (const c of [this.accountController, this.mobileController, this.passwordController, this.codeController]) {
+      c.dispose()
+    }
+  }
+
+  changeLoginButtonStatus(): void {
+    this.canLogin =
+      this.loginType === 'pwd'
+        ? !this.accountController.isEmpty && !this.passwordController.isEmpty
+        : !this.mobileController.isEmpty && !this.codeController.isEmpty
+  }
+
+  toggleEye(): void {
+    this.hidePassword = !this.hidePassword
+  }
+
+  /** Flips between password and SMS-code sign-in; each mode keeps what was typed in it. */
+  toggleLoginType(): void {
+    this.loginType = this.loginType === 'pwd' ? 'code' : 'pwd'
+    this.changeLoginButtonStatus()
+  }
+
+  /** Sign-in with account and password. Fails when the back end refuses (its toast is shown). */
+  async login(_context?: unknown): Promise<void> {
+    closeKeyboard()
+    if (!this.agreed) {
+      MsgUtil.toast('未勾选《用户协议》和《隐私协议》')
+      return
+    }
+    if (this.accountController.isEmpty || this.passwordController.isEmpty) {
+      MsgUtil.toast('请输入账号和密码')
+      return
+    }
+    // Sent exactly as typed: a password may begin or end with a blank.
+    const result = await Api.login(this.accountController.text, this.passwordController.text)
+    await this.signedIn(result)
+  }
+
+  /** Sign-in with a mainland mobile number and the SMS code. */
+  async loginByCode(_context?: unknown): Promise<void> {
+    closeKeyboard()
+    if (!this.agreed) {
+      MsgUtil.toast('未勾选《用户协议》和《隐私协议》')
+      return
+    }
+    if (this.mobileController.isEmpty || this.codeController.isEmpty) {
+      MsgUtil.toast('请输入手机号和验证码')
+      return
+    }
+    if (!isMobile(this.mobileController.text)) {
+      MsgUtil.toast('请输入正确的手机号')
+      return
+    }
+    const result = await Api.postLoginByCaptcha(this.mobileController.text, this.codeController.text)
+    await this.signedIn(result)
+  }
+
+  /** Asks the back end to text a code to the number as typed; the countdown has started already. */
+  async sendCode(): Promise<void> {
+    const answer = await Api.postMobileCaptcha(this.mobileController.text)
+    console.log(answer)
+  }
+
+  private async signedIn(result: JsonMap | undefined): Promise<void> {
+    // Nothing after an envelope 401: the sign-in screen has been opened anew.
+    if (result === undefined) return
+    const token = result.token
+    if (typeof token !== 'string' || token === '') {
+      MsgUtil.toast('登录失败，请稍后重试')
+      throw new Error('sign-in answer without a token')
+    }
+    await AuthUtil.setToken(token)
+    AppNavigator.startMain()
+  }
+}

@@ -1,0 +1,106 @@
+import { h, type Ref, type VNode } from 'vue'
+import type { Fileitem } from '@/models/fileitem'
+import type { Color } from '@/styles/scale'
+import DetailHeader from '@/widgets/page_common_widget/detail_header.vue'
+import DetailRows from '@/widgets/page_common_widget/detail_rows.vue'
+import DetailNavbarBox from '@/widgets/page_common_widget/detail_navbar_box.vue'
+
+/**
+ * One label/value row of a detail block: a `Stringlabel`, or any object of the same shape.
+ * `refereners` translates a coded value into the text shown.
+ */
+export interface DetailRow {
+  readonly label: string
+  readonly value?: unknown
+  readonly fieldType?: string | null
+  readonly refereners?: unknown
+  readonly referenceKey?: string | null
+  readonly referenceValue?: string | null
+}
+
+/** Anything with a label and a colour, such as a `StatusEnum`. */
+export interface LabelColor {
+  readonly label: string
+  readonly color?: Color | null
+}
+
+/** A tab of a detail page's tab bar. */
+export interface LabelEntry {
+  readonly label: string
+}
+
+/** An option's fields: a record through its JSON form, a plain object as it is. */
+function optionFields(option: unknown): Record<string, unknown> | undefined {
+  if (typeof option !== 'object' || option === null) return undefined
+  const toJson = (option as { toJson?: unknown }).toJson
+  if (typeof toJson === 'function') return toJson.call(option) as Record<string, unknown>
+  return option as Record<string, unknown>
+}
+
+function asText(value: unknown): string {
+  if (value === null || value === undefined) return ''
+  return typeof value === 'string' ? value : String(value)
+}
+
+/**
+ * The text a row shows. With an option list, the label of the option whose value is the row's
+ * value; with `referenceKey` and `referenceValue`, the option's `referenceKey` field of the option
+ * whose `referenceValue` field is the row's value. A value no option carries shows "".
+ */
+export function shownValue(row: DetailRow): string {
+  const options = row.refereners
+  if (!Array.isArray(options)) return asText(row.value)
+  if (!row.referenceKey || !row.referenceValue) {
+    for (const option of options) {
+      const fields = optionFields(option)
+      if (fields && fields.value === row.value) return asText(fields.label)
+    }
+    return ''
+  }
+  for (const option of options) {
+    const fields = optionFields(option)
+    if (fields && fields[row.referenceValue] === row.value) return asText(fields[row.referenceKey])
+  }
+  return ''
+}
+
+/** The attachments uploaded for one field of a form. */
+export function filesOfField(files: readonly Fileitem[], field: unknown): Fileitem[] {
+  return files.filter((file) => file.fileableField === field)
+}
+
+export class DetailBuild {
+  /**
+   * The top of a detail page: title, status tag, the first three rows and the rest behind
+   * "展开"/"收起" (`expanded` is the page's own flag, flipped in `onToggle`). `showAll` shows every
+   * row and no toggle.
+   */
+  static buildHeader(
+    expanded: boolean,
+    title: string,
+    items: readonly DetailRow[],
+    onToggle: () => unknown,
+    options: { files?: readonly Fileitem[]; showAll?: boolean; status?: LabelColor | null } = {},
+  ): VNode {
+    return h(DetailHeader, { expanded, title, items, onToggle, ...options })
+  }
+
+  /** A column of rows; attachment rows show `files`. */
+  static buildDesc(items: readonly DetailRow[], files?: readonly Fileitem[]): VNode {
+    return h(DetailRows, { items, files })
+  }
+
+  /** The tab bar under the header; `active` is the page's tab index. */
+  static buildNavbarBox(
+    items: readonly LabelEntry[],
+    active: Ref<number>,
+    onTap?: (index: number) => unknown,
+  ): VNode {
+    return h(DetailNavbarBox, {
+      items,
+      active: active.value,
+      'onUpdate:active': (i: number) => (active.value = i),
+      onTap,
+    })
+  }
+}

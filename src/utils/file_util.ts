@@ -1,0 +1,246 @@
+import { Capacitor } from '@capacitor/core'
+import { Camera, MediaTypeSelection } from '@capacitor/camera'
+import { Api } from '@/net/api'
+import { Fileitem } from '@/models/fileitem'
+import { MsgUtil } from '@/utils/msg_util'
+import { PermissionUtil } from '@/utils/permission_util'
+import { UrlLauchUtil } from '@/utils/url_launch_util'
+import { DeviceUtil } from '@/utils/device_util'
+import { AppNavigator } from '@/routes/navigator'
+
+/** What the picker offers: pictures, or documents with the given extensions. */
+export type FilePickType = 'image' | 'custom'
+
+/** Runs a change to the list inside the owner's redraw, so the view shows the new list. */
+export type Redraw = (change: () => void) => void
+
+/** An error a platform picker reported itself, as opposed to a fault of the app. */
+export class PlatformPickError extends Error {
+  override readonly name = 'PlatformPickError'
+}
+
+const IMAGE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp'])
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message
+  return String(error)
+}
+
+function showPickError(error: unknown, prefix: string): void {
+  MsgUtil.toast(error instanceof PlatformPickError ? `${prefix}${error.message}` : errorText(error))
+}
+
+/** "doc, docx ,pdf" → ["doc", "docx", "pdf"]; empty or absent → no list. */
+export function extensionList(extension: string | null | undefined): string[] | undefined {
+  if (!extension) return undefined
+  const list = extension
+    .replace(/\s+/g, '')
+    .split(',')
+    .filter((e) => e !== '')
+  return list.length ? list : undefined
+}
+
+function lastSegment(path: string): string {
+  const clean = path.split(/[?#]/)[0]
+  return clean.slice(clean.lastIndexOf('/') + 1)
+}
+
+/** The lower-case extension of a name or address, without the dot; empty when there is none. */
+export function fileExtension(nameOrUrl: string | null | undefined): string {
+  const name = lastSegment(nameOrUrl ?? '')
+  const dot = name.lastIndexOf('.')
+  return dot > 0 ? name.slice(dot + 1).toLowerCase() : ''
+}
+
+/** The kinds of document the app previews itself; everything else opens outside. */
+export type PreviewKind = 'pdf' | 'image' | 'external'
+
+export function previewKind(file: { type: string; name: string; url: string }): PreviewKind {
+  const ext = fileExtension(file.name) || fileExtension(file.url)
+  if (ext === 'pdf' || fileExtension(file.url) === 'pdf') return 'pdf'
+  if (file.type === 'img' || IMAGE_EXTENSIONS.has(ext)) return 'image'
+  return 'external'
+}
+
+/** Only web addresses are shown or opened; relative ones are read against the page's origin. */
+export function webAddress(address: string | null | undefined): string | undefined {
+  if (!address) return undefined
+  try {
+    const url = new URL(address, window.location.href)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Opens the system chooser for one file through a hidden file input. Resolves to the file, or to
+ * nothing when the user cancels.
+ */
+function chooseWithInput(accept: string): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.style.display = 'none'
+    input.setAttribute('data-file-picker', '')
+    let settled = false
+    const finish = (file: File | undefined) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(file)
+    }
+    input.addEventListener('change', () => finish(input.files?.[0] ?? undefined))
+    input.addEventListener('cancel', () => finish(undefined))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+/** A picture from the phone's gallery; nothing when the user closes the gallery. */
+async function chooseFromGallery(): Promise<File | undefined> {
+  let results
+  try {
+    results = (await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false, limit: 1 }))
+      .results
+  } catch (error) {
+    // Closing the gallery is reported as an error by the plugin; it is a cancel, not a fault.
+    if (/cancel/i.test(errorText(error))) return undefined
+    throw new PlatformPickError(errorText(error))
+  }
+  const first = results[0]
+  if (!first?.webPath) return undefined
+  const blob = await (await fetch(first.webPath)).blob()
+  const name = lastSegment(first.uri ?? first.webPath) || `${Date.now()}.jpg`
+  return new File([blob], name, { type: blob.type || 'image/jpeg' })
+}
+
+async function choose(type: FilePickType, extensions: string[] | undefined): Promise<File | undefined> {
+  console.log('pick file: opening the picker', type, extensions ?? '')
+  if (type === 'image') {
+    if (Capacitor.isNativePlatform()) return chooseFromGallery()
+    return chooseWithInput('image/*')
+  }
+  return chooseWithInput(extensions ? extensions.map((e) => `.${e}`).join(',') : '')
+}
+
+/** Picking, uploading and previewing attachments. */
+export class FileUtil {
+  /**
+   * Lets the user pick one file and uploads it ("img" for pictures, "file" for documents). When
+   * the answer is a stored file, it is appended to `files` inside `redraw`. The returned promise
+   * settles once the pick is handled; the upload goes on after it.
+   */
+  static async pickFiles(
+    files: Fileitem[],
+    redraw: Redraw,
+    options: { extension?: string | null; type?: FilePickType } = {},
+  ): Promise<void> {
+    const type = options.type ?? 'custom'
+    let file: File | undefined
+    try {
+      file = await choose(type, type === 'custom' ? extensionList(options.extension) : undefined)
+    } catch (error) {
+      showPickError(error, '不支持操作')
+      return
+    }
+    if (!file) return
+    console.log('pick file: picked', file.name, file.size)
+    void FileUtil.upload(file, type === 'image' ? 'img' : 'file', files, redraw)
+  }
+
+  private static async upload(file: File, type: 'img' | 'file', files: Fileitem[], redraw: Redraw): Promise<void> {
+    let answer
+    try {
+      answer = await Api.uploadFile(file, type)
+    } catch {
+      // The request layer has shown its toast; the list stays as it was.
+      return
+    }
+    if (!answer || answer.id === undefined || answer.id === null) return
+    let record: Fileitem
+    try {
+      record = Fileitem.fromJson(answer)
+    } catch (error) {
+      console.log('upload: unreadable answer', error)
+      MsgUtil.toast('上传失败')
+      return
+    }
+    redraw(() => files.push(record))
+  }
+
+  /** Removes, in place, every record of the list with that id (the page holds the same list). */
+  static removeById(files: Fileitem[], id: number): void {
+    for (let i = files.length - 1; i >= 0; i--) {
+      if (files[i].id === id) files.splice(i, 1)
+    }
+  }
+
+  /** One picture picked by the user, not uploaded; nothing when the user cancels. */
+  static async pickImage(): Promise<File | undefined> {
+    try {
+      return await choose('image', undefined)
+    } catch (error) {
+      showPickError(error, '不支持操作')
+      return undefined
+    }
+  }
+
+  /**
+   * Drops the picker's copies. A browser's picker hands over files held in memory and keeps no
+   * copies on disk, so there is nothing to delete here; a native picker's copies live in the
+   * app's cache, which the system clears.
+   */
+  static async clearCachedFiles(): Promise<void> {
+    console.log('Temporary files removed with success.')
+  }
+
+  private static tbsReady = false
+  private static tbsSetup: Promise<void> | undefined
+
+  /**
+   * Prepares the document viewer once per run. Documents are shown by the web view itself (PDFs
+   * and pictures) or by the system browser, so there is nothing to install: once the storage
+   * permission is granted the viewer counts as ready. Lists that appear together share one
+   * request; after a refusal the next list asks again.
+   */
+  static initTBS(): Promise<void> {
+    if (FileUtil.tbsReady) return Promise.resolve()
+    FileUtil.tbsSetup ??= PermissionUtil.checkStroagePermission()
+      .then((granted) => {
+        if (granted) FileUtil.tbsReady = true
+      })
+      .catch((error: unknown) => console.log('document viewer set-up failed', error))
+      .finally(() => {
+        FileUtil.tbsSetup = undefined
+      })
+    return FileUtil.tbsSetup
+  }
+
+  /** Whether the document viewer has been set up in this run. */
+  static isTbsReady(): boolean {
+    return FileUtil.tbsReady
+  }
+
+  /**
+   * Opens a document: PDFs and pictures in the app's preview page, titled with the file's name;
+   * other documents in the system browser. Only web addresses are opened.
+   */
+  static openFileWithTbs(file: Fileitem): Promise<unknown> {
+    const address = webAddress(file.url)
+    if (!address) {
+      MsgUtil.toast('无法打开该文件')
+      return Promise.resolve(undefined)
+    }
+    if (previewKind(file) === 'external') return UrlLauchUtil.launchUrl(address)
+    return import('@/widgets/page_common_widget/file_preview_page.vue').then((m) =>
+      AppNavigator.pushMaterialRoute(m.default, { title: file.name, path: address }),
+    )
+  }
+
+  /** True on iOS, where attachment lists do not set up the document viewer. */
+  static isIos(): boolean {
+    return DeviceUtil.platform() === 'ios'
+  }
+}

@@ -1,0 +1,235 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, nextTick, type VNode } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { FormControl, FormGroup, Validators } from '@/core/forms'
+import { ValueType } from '@/class/form_schema'
+import { StatusEnum } from '@/constant/enum'
+import { Idrealname } from '@/models/idrealname'
+import { Idtitle } from '@/models/idtitle'
+import { Intlabel } from '@/models/intlabel'
+import { Stringlabel } from '@/models/stringlabel'
+import { FormBuild } from '@/utils/form_build'
+import { MsgUtil } from '@/utils/msg_util'
+
+vi.mock('@/routes/navigator', () => ({ AppNavigator: { back: vi.fn(), pushCustomPicker: vi.fn() } }))
+
+function render(build: () => VNode | VNode[]): VueWrapper {
+  return mount(defineComponent({ setup: () => () => build() }), { attachTo: document.body })
+}
+
+function messages(wrapper: VueWrapper): string[] {
+  return wrapper.findAll('[data-test="form-message"]').map((m) => m.element.textContent ?? '')
+}
+
+function stars(wrapper: VueWrapper): number {
+  return wrapper.findAll('.form-star').length
+}
+
+describe('formatFormValue', () => {
+  it('drops only null and empty-text entries and keeps the rest in order', () => {
+    const out = FormBuild.formatFormValue({ a: null, b: '', c: 0, d: [], e: ' ' })
+    expect(out).toEqual({ c: 0, d: [], e: ' ' })
+    expect(Object.keys(out)).toEqual(['c', 'd', 'e'])
+  })
+
+  it.each([
+    [{ x: false }, { x: false }],
+    [{ x: undefined }, {}],
+    [{ x: { y: null } }, { x: { y: null } }],
+    [{ x: ['', null] }, { x: ['', null] }],
+    [{ x: '2023-05-09 14:30:00.000' }, { x: '2023-05-09 14:30:00.000' }],
+  ])('copies %j as %j', (input, output) => {
+    expect(FormBuild.formatFormValue(input)).toEqual(output)
+  })
+
+  it('returns a new map and leaves the form value alone', () => {
+    const value = { a: null, b: 1 }
+    const out = FormBuild.formatFormValue(value)
+    expect(out).not.toBe(value)
+    expect(value).toEqual({ a: null, b: 1 })
+  })
+})
+
+describe('getFormControl', () => {
+  it.each([
+    [ValueType.int, true, true],
+    [ValueType.string, true, true],
+    [ValueType.array, true, true],
+    [ValueType.string, false, false],
+    [ValueType.int, undefined, false],
+    [ValueType.array, null, false],
+    [undefined, true, false],
+  ])('%s with required %s is required: %s', (valueType, required, expected) => {
+    const control = FormBuild.getFormControl(valueType, required)
+    expect(control.value).toBeNull()
+    expect(control.hasValidators).toBe(expected)
+    expect(control.valid).toBe(!expected)
+  })
+})
+
+describe('submit guard', () => {
+  let toast: ReturnType<typeof vi.spyOn>
+  beforeEach(() => {
+    toast = vi.spyOn(MsgUtil, 'toast').mockImplementation(() => {})
+  })
+
+  function form(): FormGroup {
+    return new FormGroup({
+      name: new FormControl<string>(null, [Validators.required]),
+      kind: new FormControl<number>(null, [Validators.required]),
+      note: new FormControl<string>(null),
+    })
+  }
+
+  it('refuses an incomplete form with one toast and marks every control touched', () => {
+    const f = form()
+    const action = vi.fn()
+    expect(FormBuild.buildFormSubbmit(f, action)).toBe(false)
+    expect(action).not.toHaveBeenCalled()
+    expect(toast).toHaveBeenCalledTimes(1)
+    expect(toast).toHaveBeenCalledWith('请填写完整！')
+    expect(['name', 'kind', 'note'].map((k) => f.control(k).touched)).toEqual([true, true, true])
+  })
+
+  it('treats a text of blanks as missing', () => {
+    const f = form()
+    f.patchValue({ name: '   ', kind: 1 })
+    const action = vi.fn()
+    FormBuild.buildFormSubbmit(f, action)
+    expect(action).not.toHaveBeenCalled()
+    expect(toast).toHaveBeenCalledWith('请填写完整！')
+  })
+
+  it('runs the action of a valid form without awaiting it', () => {
+    const f = form()
+    f.patchValue({ name: '甲', kind: 0 })
+    let finished = false
+    const action = vi.fn(async () => {
+      await new Promise((r) => setTimeout(r, 10))
+      finished = true
+    })
+    expect(FormBuild.buildFormSubbmit(f, action)).toBe(true)
+    expect(action).toHaveBeenCalledTimes(1)
+    expect(finished).toBe(false)
+    expect(toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('choices of the select rows', () => {
+  const statuses = [new StatusEnum({ label: '待审', value: 0 }), new StatusEnum({ label: '通过', value: 2 })]
+  const users = [new Idrealname({ id: 4, realname: '林晓雯' }), new Idrealname({ id: 9, realname: '周建国' })]
+
+  it.each([
+    ['an empty list', [], undefined, undefined, []],
+    ['status entries', statuses, undefined, undefined, [{ title: '待审', value: 0 }, { title: '通过', value: 2 }]],
+    ['Intlabel rows', [new Intlabel({ label: '是', value: 1 })], undefined, undefined, [{ title: '是', value: 1 }]],
+    ['Stringlabel rows', [new Stringlabel({ label: 'A', value: 'a' })], undefined, undefined, [{ title: 'A', value: 'a' }]],
+    ['records with only key', users, 'realname', undefined, []],
+    ['records without key', users, undefined, 'id', []],
+    ['records with key and value', users, 'realname', 'id', [{ title: '林晓雯', value: 4 }, { title: '周建国', value: 9 }]],
+    ['records whose value key is not "id"', users, 'realname', 'realname', [{ title: '林晓雯', value: 4 }, { title: '周建国', value: 9 }]],
+  ])('single select over %s', (_name, options, key, value, expected) => {
+    expect(FormBuild.selectChoices(options, key, value)).toEqual(expected)
+  })
+
+  it('passes a list of ready choices through unchanged', () => {
+    const choices = [{ title: '甲', value: 1 }]
+    expect(FormBuild.selectChoices(choices)).toEqual(choices)
+  })
+
+  it('converts only Intlabel and Stringlabel lists directly for a multiple select', () => {
+    expect(FormBuild.selectMultipleChoices([new Intlabel({ label: '甲', value: 1 })])).toEqual([{ title: '甲', value: 1 }])
+    expect(FormBuild.selectMultipleChoices(statuses)).toEqual([])
+  })
+
+  it('turns Idtitle rows into title/id choices', () => {
+    const rows = [new Idtitle({ id: 3, title: '产品A' }), new Idtitle({ id: 5 })]
+    expect(FormBuild.buildIdTitleOptions(rows)).toEqual([
+      { title: '产品A', value: 3 },
+      { title: '', value: 5 },
+    ])
+  })
+})
+
+describe('required star and messages', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it('shows " <title> 必须填写" on a touched empty required text row and hides it once text is typed', async () => {
+    const form = new FormGroup({ company: new FormControl<string>(null, [Validators.required]) })
+    const wrapper = render(() => FormBuild.buildReactiveTextField(form, '客户名称', 'company'))
+    expect(stars(wrapper)).toBe(1)
+    expect(messages(wrapper)).toEqual([])
+    await wrapper.find('input').trigger('blur')
+    expect(messages(wrapper)).toEqual([' 客户名称 必须填写'])
+    await wrapper.find('input').setValue('栎川')
+    expect(form.control('company').value).toBe('栎川')
+    expect(messages(wrapper)).toEqual([])
+  })
+
+  it('shows the star without a message for a touched text of blanks', async () => {
+    const form = new FormGroup({ company: new FormControl<string>('  ', [Validators.required]) })
+    const wrapper = render(() => FormBuild.buildReactiveTextField(form, '客户名称', 'company'))
+    form.markAllAsTouched()
+    await nextTick()
+    expect(stars(wrapper)).toBe(1)
+    expect(messages(wrapper)).toEqual([])
+    expect(form.valid).toBe(false)
+  })
+
+  it('shows neither star nor message for a field without validators, even with showStar', async () => {
+    const form = new FormGroup({ note: new FormControl<string>(null), kind: new FormControl<number>(null) })
+    const wrapper = render(() => [
+      FormBuild.buildReactiveTextField(form, '备注', 'note', { showStar: true }),
+      FormBuild.buildSelect('类型', form.control('kind'), [new Intlabel({ label: '甲', value: 1 })], { showStar: true }),
+    ])
+    form.markAllAsTouched()
+    await nextTick()
+    expect(stars(wrapper)).toBe(0)
+    expect(messages(wrapper)).toEqual([])
+  })
+
+  it('shows every required row\'s message after the guard refuses an untouched form', async () => {
+    vi.spyOn(MsgUtil, 'toast').mockImplementation(() => {})
+    const form = new FormGroup({
+      company: new FormControl<string>(null, [Validators.required]),
+      kind: new FormControl<number>(null, [Validators.required]),
+      date: new FormControl<string>('', [Validators.required]),
+      users: new FormControl<number[]>([], [Validators.required]),
+    })
+    const wrapper = render(() => [
+      FormBuild.buildReactiveTextField(form, '客户名称', 'company'),
+      FormBuild.buildSelect('类型', form.control('kind'), [new Intlabel({ label: '甲', value: 1 })]),
+      FormBuild.buildDateTimePicker('签约时间', form.control('date')),
+      FormBuild.buildSelectMultiple('人员', form.control('users'), [new Intlabel({ label: '甲', value: 1 })]),
+    ])
+    expect(messages(wrapper)).toEqual([])
+    FormBuild.buildFormSubbmit(form, () => {})
+    await nextTick()
+    // A list, even an empty one, never asks for a choice.
+    expect(messages(wrapper)).toEqual([' 客户名称 必须填写', ' 类型 必须选择', ' 签约时间 必须选择'])
+    expect(stars(wrapper)).toBe(4)
+  })
+
+  it('shows "请选择" in near-black for an empty list over choices and in grey without choices', () => {
+    const form = new FormGroup({ a: new FormControl<number[]>([]), b: new FormControl<number[]>([]) })
+    const wrapper = render(() => [
+      FormBuild.buildSelectMultiple('甲', form.control('a'), [new Intlabel({ label: '一', value: 1 })]),
+      FormBuild.buildSelectMultiple('乙', form.control('b'), []),
+    ])
+    const values = wrapper.findAll('.smart-select-value span')
+    expect(values.map((v) => [v.text(), v.classes()[0]])).toEqual([
+      ['请选择', 'form-value'],
+      ['请选择', 'form-placeholder'],
+    ])
+  })
+
+  it('joins province, city and district with " - " and fills a short address up to three entries', async () => {
+    const control = new FormControl<string[]>(['浙江省', '杭州市'])
+    const wrapper = render(() => FormBuild.buildAddressPicker('客户地区', control))
+    await nextTick()
+    expect(wrapper.find('.address-row .form-value').text()).toBe('浙江省 - 杭州市')
+    expect(control.value).toEqual(['浙江省', '杭州市', ''])
+  })
+})

@@ -179,11 +179,14 @@ export function installFaults(app: FastifyInstance, state: ServerState): void {
     return { ok: true }
   })
 
-  // A token for a demo account without going through the sign-in screen.
+  // A token without going through the sign-in screen: {username} of a demo account, or {user_id}
+  // of any seeded user (approvers of other departments have no password).
   app.post('/__test/token', async (request, reply) => {
     const body = asBody(request.body)
-    const user = state.store.users.find((u) => u.username !== null && u.username === body.username)
-    if (!user) return reply.code(404).send({ error: 'unknown username' })
+    const user = state.store.users.find((u) =>
+      typeof body.user_id === 'number' ? u.id === body.user_id : u.username !== null && u.username === body.username,
+    )
+    if (!user) return reply.code(404).send({ error: 'unknown user' })
     const token = randomBytes(32).toString('hex')
     state.sessions.set(token, user.id)
     return { token, user_id: user.id }

@@ -155,7 +155,18 @@ class Seeder {
     this.bills()
     this.finance()
     this.notifications()
+    this.splitFlowsForDemoUsers()
     return this.store
+  }
+
+  /** Both demo users get a waiting flow that runs in two outside processes (no refusal in the app). */
+  private splitFlowsForDemoUsers(): void {
+    for (const userId of [demoAdmin, demoStaff].map((_, i) => i + 1)) {
+      const waiting = this.store.pendingTasksOf(userId).map((t) => this.store.flow(t.flow_id)!)
+      if (waiting.length < 2 || waiting.some((f) => f.ding_process_instance_ids.length > 1)) continue
+      const last = waiting[waiting.length - 1]
+      last.ding_process_instance_ids = [last.ding_process_instance_id, `PROC-${this.rng.hex(8)}`]
+    }
   }
 
   // ---- people and the group's own companies ----
@@ -446,15 +457,18 @@ class Seeder {
 
   private start(type: FlowableType, id: number, applicant: number, merchant: number | null, at: string, weights: [number, number, number, number]): FlowRow {
     const flow = startFlow(this.store, type, id, applicant, merchant, this.flowOptions(at))
-    // A few flows run in two outside process instances; their approver may not refuse them in the app.
-    if (this.rng.chance(0.06)) flow.ding_process_instance_ids = [flow.ding_process_instance_id, `PROC-${this.rng.hex(8)}`]
     this.settleFlow(flow, weights)
+    // A few waiting flows run in two outside process instances; their approver may not refuse them in the app.
+    if (this.rng.chance(0.06) && flow.status === 1) {
+      flow.ding_process_instance_ids = [flow.ding_process_instance_id, `PROC-${this.rng.hex(8)}`]
+    }
     return flow
   }
 
   // ---- contracts: the deal contract of every won customer, and more signed later ----
 
-  private contract(c: CustomerRow, isWin: boolean, at: string): ContractRow {
+  /** weights: how its approval ended; null leaves it waiting for its first approver. */
+  private contract(c: CustomerRow, isWin: boolean, at: string, weights: [number, number, number, number] | null = isWin ? [70, 18, 7, 5] : [65, 20, 8, 7]): ContractRow {
     const s = this.store
     const id = s.nextId('contracts')
     const merchant = this.rng.pick(s.merchants.filter((m) => m.is_proxy === 0))
@@ -494,7 +508,9 @@ class Seeder {
       c.won_at = at
       c.confirm_status = 1
     }
-    row.flow_id = this.start('contract', id, c.user_id, merchant.id, at, isWin ? [70, 18, 7, 5] : [65, 20, 8, 7]).id
+    row.flow_id = weights
+      ? this.start('contract', id, c.user_id, merchant.id, at, weights).id
+      : startFlow(this.store, 'contract', id, c.user_id, merchant.id, this.flowOptions(at)).id
     return row
   }
 
@@ -505,6 +521,12 @@ class Seeder {
     while (s.contracts.length < 50 * this.scale) {
       const c = this.rng.pick(won())
       this.contract(c, false, this.after(c.won_at ?? c.created_at, 120))
+    }
+    // The staff demo user manages the first sales department: a few of its contracts wait for her.
+    const team = won().filter((c) => c.department_id === 1 && c.user_id !== 2)
+    while (s.pendingTasksOf(2).length < 4 && team.length > 0) {
+      const c = this.rng.pick(team)
+      this.contract(c, false, this.after(c.won_at ?? c.created_at, 120), null)
     }
   }
 

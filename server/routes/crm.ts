@@ -83,19 +83,21 @@ type Variant = 'lead' | 'customer'
 /** The fields of the lead and customer forms; the customer form asks for more of them. */
 function customerFields(store: Store, body: Body, variant: Variant) {
   const full = variant === 'customer'
+  // Read in the order of the form, so the first missing field is the one named.
+  const company = text(body, 'company', '公司名称', true, 100)
+  const sourceId = code(body, 'source_id', '客户来源', sources, true) as number
+  const name = text(body, 'name', '联系人', true, 50)
   const mobile = text(body, 'mobile', '手机', true, 20)
   if (!PHONE.test(mobile)) throw new ApiError('手机格式不正确')
-  const productIds = intList(body, 'product_ids', '意向产品', full)
-  for (const id of productIds) if (!store.product(id)) throw new ApiError('意向产品不存在')
-  const region = textList(body, 'region', '客户地区', full)
+  const positionId = code(body, 'position_id', '现任职务', positions, full) ?? 0
   const sex = full ? int(body, 'sex', '性别', true) : int(body, 'sex', '性别')
   oneOf(sex, [1, 2], '性别')
-  return {
-    company: text(body, 'company', '公司名称', true, 100),
-    source_id: code(body, 'source_id', '客户来源', sources, true) as number,
-    name: text(body, 'name', '联系人', true, 50),
+  const fields = {
+    company,
+    source_id: sourceId,
+    name,
     mobile,
-    position_id: code(body, 'position_id', '现任职务', positions, full) ?? 0,
+    position_id: positionId,
     sex: sex ?? 0,
     mobile2: text(body, 'mobile2', '手机2', false, 20) ?? '',
     wexin: text(body, 'weixin', '微信', false, 50) ?? text(body, 'wexin', '微信', false, 50),
@@ -109,14 +111,18 @@ function customerFields(store: Store, body: Body, variant: Variant) {
     phone: text(body, 'phone', '公司电话', false, 30) ?? '',
     address: text(body, 'address', '公司地址', false, 200) ?? '',
     level_id: code(body, 'level_id', '客户级别', levels, full) ?? 0,
-    product_ids: productIds,
-    region,
+    product_ids: intList(body, 'product_ids', '意向产品', full),
+    region: textList(body, 'region', '客户地区', full),
     memo: text(body, 'memo', '备注', false, 1000),
   }
+  for (const id of fields.product_ids) if (!store.product(id)) throw new ApiError('意向产品不存在')
+  return fields
 }
 
 function applyCustomer(c: CustomerRow, fields: ReturnType<typeof customerFields>, at: string): void {
   Object.assign(c, fields)
+  // The register knows every company with a taxpayer ID entered through the app.
+  c.registered = fields.license !== ''
   c.updated_at = at
 }
 

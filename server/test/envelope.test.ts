@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoAdmin, demoStaff, smsCode } from '../config'
 import { TestServer } from './helpers'
@@ -26,7 +29,7 @@ describe('envelope', () => {
     expect(body.type).not.toBe('success')
     expect(Number.isInteger(body.code)).toBe(true)
     expect(body.code).not.toBe(401)
-    expect(body.message).toBe('手机不能为空')
+    expect(body.message).toBe('公司名称不能为空')
     expect(body).not.toHaveProperty('result')
   })
 
@@ -131,5 +134,32 @@ describe('pages outside "api/"', () => {
     expect(answer.status).toBe(200)
     expect(answer.headers.get('content-type')).toContain('text/html')
     expect(answer.text).toContain('栎川ERP')
+  })
+})
+
+describe('serving the built app', () => {
+  const app = new TestServer()
+  beforeAll(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'erp-dist-'))
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><html lang="zh-CN"><title>栎川ERP</title></html>')
+    writeFileSync(join(dir, 'assets', 'main.js'), 'console.log(1)')
+    await app.start({ staticDir: dir })
+  })
+  afterAll(() => app.stop())
+
+  it.each(['/', '/home', '/customer/detail'])('answers the page %s with index.html', async (path) => {
+    const answer = await app.raw('GET', path)
+    expect(answer.status).toBe(200)
+    expect(answer.headers.get('content-type')).toContain('text/html')
+    expect(answer.text).toContain('栎川ERP')
+  })
+
+  it('serves the built files and keeps operations and uploads out of the page fallback', async () => {
+    const script = await app.raw('GET', '/assets/main.js')
+    expect(script.headers.get('content-type')).toContain('javascript')
+    expect((await app.raw('GET', '/api/nothing/here')).body).toMatchObject({ type: 'error', code: 404 })
+    expect((await app.raw('GET', '/uploads/missing.png')).status).toBe(404)
+    expect(await app.ok('GET', 'global/timer', { token: await app.token('staff') })).toHaveProperty('dots')
   })
 })

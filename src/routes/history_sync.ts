@@ -57,8 +57,10 @@ export function bindHistory(host: HistoryHost, source: StackSource): () => void 
     } else if (position > want) {
       traversing = true
       traversalTimer = setTimeout(() => {
+        // The browser had no such state: take the one we are on as the current page's.
         traversing = false
-        position = depthOf(history.state) ?? 0
+        position = source.depth()
+        history.replaceState({ [MARK]: position }, '')
         sync()
       }, TRAVERSAL_TIMEOUT_MS)
       history.go(want - position)

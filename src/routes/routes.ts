@@ -14,16 +14,6 @@ export interface RouteDef {
   props?: Readonly<Record<string, unknown>>
 }
 
-const bindingModules = import.meta.glob<Record<string, Binding>>([
-  '/src/pages/splash/splash_binding.ts',
-  '/src/pages/login/login_binding.ts',
-])
-
-function bindingOf(path: string, name: string): (() => Promise<Binding>) | undefined {
-  const load = bindingModules[path]
-  return load && (() => load().then((m) => m[name]))
-}
-
 /**
  * Every screen that is opened by name. The table is built once and never changes; each opening
  * of a route runs its builder again and so gets a new page.
@@ -32,11 +22,11 @@ export const AppRoutes: { readonly pages: Readonly<Record<string, RouteDef>> } =
   pages: Object.freeze({
     '/splash': {
       page: () => import('@/pages/splash/splash_view.vue'),
-      binding: bindingOf('/src/pages/splash/splash_binding.ts', 'SplashBinding'),
+      binding: () => import('@/pages/splash/splash_binding').then((m) => m.SplashBinding),
     },
     '/login': {
       page: () => import('@/pages/login/login_view.vue'),
-      binding: bindingOf('/src/pages/login/login_binding.ts', 'LoginBinding'),
+      binding: () => import('@/pages/login/login_binding').then((m) => m.LoginBinding),
     },
     '/more': { page: () => import('@/pages/index/more/more_view.vue') },
     '/business/card': { page: () => import('@/pages/index/business_card/business_card_view.vue') },

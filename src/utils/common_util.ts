@@ -1,4 +1,5 @@
 import Decimal from 'decimal.js'
+import { formatStepData } from './step_util'
 
 /** Anything with an integer value, as the status tables hold (`StatusEnum`). */
 export interface ValuedEntry {
@@ -92,4 +93,6 @@ export class CommonUtil {
   }
 
   // The approval timeline's `formatStepData` joins these helpers.
+  /** A flow as approval-timeline entries: its log, then its remaining tasks. */
+  static formatStepData = formatStepData
 }

@@ -89,9 +89,20 @@ async function reload(fetchData: FlowReload, options?: { flowId?: number }): Pro
 /** Opens the comment page for an icon action and reloads the page after "success". */
 export async function runCellAction(flow: Flowitem, type: FlowActionType, fetchData: FlowReload): Promise<void> {
   if (flow.id === null) return
-  const result = await AppNavigator.pushFlowComment(flow.id, type)
-  if (result !== 'success') return
+  if ((await openComment(flow.id, type)) !== 'success') return
   await reload(fetchData)
+}
+
+/** The comment page's result; a page that could not be opened counts as left without posting. */
+async function openComment(flowId: number, type: FlowActionType, fields?: readonly Fielditem[]): Promise<unknown> {
+  try {
+    return await (fields === undefined && type !== 'approve' && type !== 'reject'
+      ? AppNavigator.pushFlowComment(flowId, type)
+      : AppNavigator.pushFlowComment(flowId, type, { fields: fields as unknown[] | undefined }))
+  } catch (error) {
+    console.log('flow comment page failed', error)
+    return undefined
+  }
 }
 
 /**
@@ -101,8 +112,7 @@ export async function runCellAction(flow: Flowitem, type: FlowActionType, fetchD
  */
 export async function runDecision(flow: Flowitem, type: 'approve' | 'reject', fetchData: FlowReload): Promise<void> {
   if (flow.id === null) return
-  const result = await AppNavigator.pushFlowComment(flow.id, type, { fields: taskFields(flow) as unknown[] | undefined })
-  if (result !== 'success') return
+  if ((await openComment(flow.id, type, taskFields(flow))) !== 'success') return
   let answer: unknown
   try {
     answer = await Api.getPendingTaskList({ status: 1 })

@@ -129,9 +129,15 @@ export class GuideUtil {
     })
   }
 
-  /** The step's button: its caption, a chevron unless `showIcon` is false; a tap moves the tour on. */
-  static buildNextButton(controller: Driver, options: { showIcon?: boolean; text?: string } = {}): HTMLButtonElement {
-    const { showIcon = true, text = '下一步' } = options
+  /**
+   * The step's button: its caption, a chevron unless `showIcon` is false; a tap moves the tour on.
+   * A tap on the last step's button runs `onFinish` before the tour goes away.
+   */
+  static buildNextButton(
+    controller: Pick<Driver, 'moveNext' | 'isLastStep'>,
+    options: { showIcon?: boolean; text?: string; onFinish?: () => void } = {},
+  ): HTMLButtonElement {
+    const { showIcon = true, text = '下一步', onFinish } = options
     const button = document.createElement('button')
     button.type = 'button'
     button.className = 'erp-tour-next'
@@ -141,6 +147,7 @@ export class GuideUtil {
     if (showIcon) button.insertAdjacentHTML('beforeend', CHEVRON)
     button.addEventListener('click', (event) => {
       event.stopPropagation()
+      if (controller.isLastStep()) onFinish?.()
       controller.moveNext()
     })
     return button
@@ -167,6 +174,12 @@ export class GuideUtil {
       },
       data: { target },
     }))
+    let finished = false
+    const finish = (): void => {
+      if (finished) return
+      finished = true
+      void SpUtil.putBool('first_time', true)
+    }
     const targetOf = (step: DriveStep | undefined): TourTarget | undefined =>
       (step?.data as { target?: TourTarget } | undefined)?.target
 
@@ -200,11 +213,15 @@ export class GuideUtil {
       onPopoverRender: (popover: PopoverDOM, opts) => {
         const target = targetOf(opts.state.activeStep as DriveStep | undefined)
         popover.footerButtons.replaceChildren(
-          GuideUtil.buildNextButton(controller, { showIcon: target?.showIcon ?? true, text: target?.buttonText }),
+          GuideUtil.buildNextButton(controller, {
+            showIcon: target?.showIcon ?? true,
+            text: target?.buttonText,
+            onFinish: finish,
+          }),
         )
       },
       onDestroyed: (_el, _step, opts) => {
-        if (opts.reason === 'done') void SpUtil.putBool('first_time', true)
+          if (opts.reason === 'done') finish()
       },
     }
     const controller = driver(config)

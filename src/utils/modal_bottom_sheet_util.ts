@@ -1,4 +1,4 @@
-import { defineComponent, h, ref, type PropType } from 'vue'
+import { defineComponent, h, nextTick, ref, type PropType } from 'vue'
 import { Popup } from 'vant'
 import 'vant/es/popup/style'
 import { mountOverlay, removeLater } from './dialog_build'
@@ -63,12 +63,17 @@ const BottomSheet = defineComponent({
 
     const tap = async (item: SheetItem): Promise<void> => {
       if (!tappable(item)) return
+      // Closing first lets the sheet go before whatever the action opens next.
       if (props.mode === 'single') {
         close()
+        await nextTick()
         await item.onTap?.()
         return
       }
-      if (props.autoCloseModal) close()
+      if (props.autoCloseModal) {
+        close()
+        await nextTick()
+      }
       if (props.sheetTap) await props.sheetTap(item)
       else await item.onTap?.()
     }
@@ -82,6 +87,7 @@ const BottomSheet = defineComponent({
           safeAreaInsetBottom: true,
           closeOnPopstate: true,
           class: 'erp-sheet',
+          'data-open': String(show.value),
           'onUpdate:show': (value: boolean) => {
             if (!value) close()
           },

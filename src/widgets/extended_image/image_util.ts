@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { Capacitor, CapacitorHttp } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { backendHost } from '@/config'
 
@@ -109,21 +109,8 @@ const EXTENSIONS: Record<string, string> = {
   'image/bmp': 'bmp',
 }
 
-function blobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''))
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'))
-    reader.readAsDataURL(blob)
-  })
-}
-
-/** Hands the bytes to the device: the pictures folder on a phone, the browser's downloads otherwise. */
-async function storePicture(blob: Blob, fileName: string): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
-    await Filesystem.writeFile({ path: fileName, data: await blobToBase64(blob), directory: Directory.Documents, recursive: true })
-    return
-  }
+/** Hands the bytes to the browser as a download under the given name. */
+function storePicture(blob: Blob, fileName: string): void {
   const href = URL.createObjectURL(blob)
   try {
     const link = document.createElement('a')
@@ -150,16 +137,32 @@ export async function saveNetworkImageToPhoto(url: string): Promise<boolean> {
   const address = httpUrl(url)
   if (!address) return false
   try {
+    if (Capacitor.isNativePlatform()) return await saveNative(address)
     const response = await fetch(address.href, { credentials: 'omit', referrerPolicy: 'no-referrer' })
     if (!response.ok) return false
     const blob = await response.blob()
     const type = blob.type.split(';')[0].trim().toLowerCase()
     if (!type.startsWith('image/')) return false
-    const ext = EXTENSIONS[type] ?? 'jpg'
-    await storePicture(blob, `${imageFileName(address.href)}.${ext}`)
+    storePicture(blob, `${imageFileName(address.href)}.${EXTENSIONS[type] ?? 'jpg'}`)
     return true
   } catch (error) {
     console.log('saveNetworkImageToPhoto', error)
     return false
   }
+}
+
+/** On a phone the picture host is another origin: the native client downloads it without the web view's checks. */
+async function saveNative(address: URL): Promise<boolean> {
+  const answer = await CapacitorHttp.get({ url: address.href, responseType: 'blob' })
+  if (answer.status < 200 || answer.status >= 300 || typeof answer.data !== 'string') return false
+  const contentType = Object.entries(answer.headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? ''
+  const type = contentType.split(';')[0].trim().toLowerCase()
+  if (!type.startsWith('image/')) return false
+  await Filesystem.writeFile({
+    path: `${imageFileName(address.href)}.${EXTENSIONS[type] ?? 'jpg'}`,
+    data: answer.data,
+    directory: Directory.Documents,
+    recursive: true,
+  })
+  return true
 }

@@ -132,10 +132,10 @@ describe('ImageFileUploadButton', () => {
     await wrapper.find('[data-testid="upload-file"]').trigger('click')
     await vi.waitFor(() => expect(wrapper.findAll('.upload-button__file')).toHaveLength(1), { timeout: 5000 })
     expect(picks.map((p) => p.accept)).toEqual(['image/*', '.doc,.docx,.xls,.xlsx,.pdf'])
-    expect(wrapper.find('.upload-button__file').text()).toBe('a-very-long-co...ct.pdf')
+    expect(wrapper.find('.upload-button__file').text()).toBe('a-very-long-co...me.pdf')
     expect(files.map((f) => f.type)).toEqual(['img', 'file'])
     // The image box comes above the file box.
-    const order = Array.from(wrapper.element.children).map((c) => c.className)
+    const order = Array.from(wrapper.element.children as HTMLCollection).map((c) => c.className)
     expect(order).toEqual(['upload-button__buttons', 'upload-button__images', 'upload-button__files'])
   })
 
@@ -177,8 +177,8 @@ describe('document preview', () => {
     ['photo.png', 'http://h.test/u/photo.png', 'img', 'image'],
     ['table.xlsx', 'http://h.test/u/table.xlsx', 'file', 'external'],
     ['notes.docx', 'http://h.test/u/notes.docx', 'file', 'external'],
-  ])('%s opens as %s', (name, url, type, kind) => {
-    expect(previewKind(doc(name, url, type))).toBe(kind === 'pdf' ? 'pdf' : kind)
+  ])('%s at %s (type %s) opens as %s', (name, url, type, kind) => {
+    expect(previewKind(doc(name, url, type))).toBe(kind)
   })
 
   it('opens a PDF in the preview page with its name and address', async () => {

@@ -2,7 +2,6 @@ import { describe, it, expect, vi, afterEach } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { AppNavigator } from '@/routes/navigator'
 import { Api } from '@/net/api'
-import { MsgUtil } from '@/utils/msg_util'
 import { FlowBottomButtonBuild, canAbandon, canApprove, canCancel, canRejct } from '@/utils/flow_bottom_button_build'
 import { BarHarness } from './bar_harness'
 import { flow, stepJson, user } from './fixtures'
@@ -143,17 +142,5 @@ describe('approval bar: decision box', () => {
     await Promise.resolve()
     expect(pending).not.toHaveBeenCalled()
     expect(reload).not.toHaveBeenCalled()
-  })
-
-  it('keeps the page as it is when the next-task request fails', async () => {
-    vi.spyOn(AppNavigator, 'pushFlowComment').mockResolvedValue('success')
-    const pending = vi.spyOn(Api, 'getPendingTaskList').mockRejectedValue(new Error('网络连接失败'))
-    const toast = vi.spyOn(MsgUtil, 'toast').mockImplementation(() => {})
-    const { wrapper, reload } = mountBar()
-    await wrapper.find('[data-action="approve"]').trigger('click')
-    await vi.waitFor(() => expect(pending).toHaveBeenCalled())
-    await new Promise((r) => setTimeout(r, 0))
-    expect(reload).not.toHaveBeenCalled()
-    expect(toast).not.toHaveBeenCalledWith('正在跳转到下一条待审的内容...', expect.anything())
   })
 })

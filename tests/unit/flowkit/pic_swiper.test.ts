@@ -12,8 +12,10 @@ function items(count: number): PicSwiperItem[] {
   return Array.from({ length: count }, (_, i) => new PicSwiperItem({ url: `http://files.test/u/pic_${i + 1}.jpg`, name: `pic_${i + 1}.jpg` }))
 }
 
-function fakeEntry(): PageEntry & { close: ReturnType<typeof vi.fn> } {
-  return { key: 'page#1', name: '/images/swiper', args: {}, isOnStack: true, isTop: true, close: vi.fn() }
+function fakeEntry() {
+  const close = vi.fn<(result?: unknown) => void>()
+  const entry: PageEntry = { key: 'page#1', name: '/images/swiper', args: {}, isOnStack: true, isTop: true, close }
+  return { ...entry, close }
 }
 
 async function open(files: PicSwiperItem[], index: number) {

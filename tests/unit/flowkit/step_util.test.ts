@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { formatStepData } from '@/utils/step_util'
+import { CommonUtil } from '@/utils/common_util'
 import { logTypeEnum, taskTypeEnum } from '@/constant/enum'
 import { fileJson, flow, stepJson, userJson } from './fixtures'
 
@@ -8,9 +9,9 @@ const approved = stepJson({ type: 2, userId: 2, createdAt: '2025-06-01 10:00:00'
 const pendingTask = stepJson({ status: 1, userId: 3, content: null, createdAt: '2025-06-01 11:00:00' })
 const waitingTask = stepJson({ status: 0, userId: 4 })
 
-/** What the timeline shows of each entry: kind and time. */
+/** What the timeline shows of each entry: kind and time (through the name the pages use). */
 function shown(json: Record<string, unknown>) {
-  return formatStepData(flow(json)).map((s) => [s.type, s.timeText])
+  return CommonUtil.formatStepData(flow(json)).map((s) => [s.type, s.timeText])
 }
 
 describe('formatStepData', () => {

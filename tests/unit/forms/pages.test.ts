@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { FormControl } from '@/core/forms'
 import { Registry } from '@/core/registry'
@@ -12,9 +12,12 @@ import { MsgUtil } from '@/utils/msg_util'
 import CustomPickerWidget from '@/pages/common/custom_picker/custom_picker_view.vue'
 import FormSchemaPage from '@/pages/common/form_schema/form_schema_view.vue'
 import UserCreatePage from '@/pages/common/user_create/user_create_view.vue'
+import FormSchemaSearchPage from '@/widgets/form/form_schema_search_page.vue'
 
-function fakeEntry(): PageEntry & { close: ReturnType<typeof vi.fn> } {
-  return { key: 'test#1', name: '/test', args: {}, isOnStack: true, isTop: true, close: vi.fn() }
+type FakeEntry = Omit<PageEntry, 'close'> & { close: ReturnType<typeof vi.fn<(result?: unknown) => void>> }
+
+function fakeEntry(): FakeEntry {
+  return { key: 'test#1', name: '/test', args: {}, isOnStack: true, isTop: true, close: vi.fn<(result?: unknown) => void>() }
 }
 
 function mountPage(component: object, args: Record<string, unknown>, entry = fakeEntry()): { wrapper: VueWrapper; entry: typeof entry } {
@@ -46,11 +49,11 @@ describe('CustomPickerWidget', () => {
   })
 
   it('asks for page 1 with "pageSize" 15 and an empty keyword, then once 500 ms after the last keystroke', async () => {
-    const fetchApi = vi.fn(async () => options(1, 2))
+    const fetchApi = vi.fn(async (_query: Record<string, unknown>) => options(1, 2))
     const { wrapper } = mountPage(CustomPickerWidget, { control: new FormControl<number>(null), title: '客户', fetchApi })
     await flushPromises()
     expect(fetchApi.mock.calls).toEqual([[{ pageSize: 15, kw: '', page: 1 }]])
-    expect(Object.keys(fetchApi.mock.calls[0][0] as object)).toEqual(['pageSize', 'kw', 'page'])
+    expect(Object.keys(fetchApi.mock.calls[0][0])).toEqual(['pageSize', 'kw', 'page'])
 
     await wrapper.find('[aria-label="搜索"]').trigger('click')
     const input = wrapper.find('input.custom-picker__search')
@@ -221,5 +224,52 @@ describe('FormSchemaPage', () => {
     expect(fetchApi).not.toHaveBeenCalled()
     expect(entry.close).not.toHaveBeenCalled()
     expect(wrapper.findAll('[data-test="form-message"]').map((m) => m.element.textContent)).toEqual([' 客户名称 必须填写'])
+  })
+})
+
+describe('FormSchemaSearchPage', () => {
+  const schemas = [
+    new FormSchema({ key: 'kw', title: '客户名称', valueType: ValueType.string, controlType: ControlType.textfiled }),
+    new FormSchema({ key: 'created_at', title: '创建时间', valueType: ValueType.array, controlType: ControlType.timePickerRange }),
+  ]
+
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+  })
+
+  it('starts from the list\'s filter; "重置" empties the rows but leaves the list\'s filter until "查询"', async () => {
+    const filtering = ref(true)
+    const values = ref<Record<string, unknown>>({ created_at: ['2024-01-01', '2024-02-01'], other: 1 })
+    const entry = fakeEntry()
+    const wrapper = mount(FormSchemaSearchPage, {
+      props: { schemas, filtering, values },
+      global: { provide: { [PAGE_ENTRY as symbol]: entry } },
+    })
+    expect(wrapper.find('[data-field="创建时间"] .form-value').text()).toBe('2024-01-01 至 2024-02-01')
+    await tapCell(wrapper, '重置')
+    expect(wrapper.find('[data-field="创建时间"] .form-placeholder').text()).toBe('请选择')
+    expect(values.value.created_at).toEqual(['2024-01-01', '2024-02-01'])
+    expect(entry.close).not.toHaveBeenCalled()
+    // An empty text typed into a row sends no entry for it.
+    await wrapper.find('[data-field="客户名称"] input').setValue('')
+    await tapCell(wrapper, '查询')
+    expect(values.value).toEqual({})
+    expect(filtering.value).toBe(false)
+    expect(entry.close).toHaveBeenCalledWith('success')
+  })
+
+  it('stores the chosen values without the empty ones and sets the flag', async () => {
+    const filtering = ref(false)
+    const values = ref<Record<string, unknown>>({})
+    const wrapper = mount(FormSchemaSearchPage, {
+      props: { schemas, filtering, values },
+      global: { provide: { [PAGE_ENTRY as symbol]: fakeEntry() } },
+    })
+    await wrapper.find('[data-field="客户名称"] input').setValue('栎川')
+    await tapCell(wrapper, '查询')
+    expect(values.value).toEqual({ kw: '栎川' })
+    expect(filtering.value).toBe(true)
   })
 })

@@ -83,14 +83,14 @@ describe('LoginPage form', () => {
     const login = vi.spyOn(logic, 'login').mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)))
     const submit = () => wrapper.get('button.sign-button')
 
-    expect(submit().attributes('style')).toContain('#F9BAA7')
+    expect(submit().attributes('style')).toMatch(/#f9baa7/i)
     await submit().trigger('click')
     expect(login).not.toHaveBeenCalled()
 
     await wrapper.get('input[aria-label="账号"]').setValue('admin')
     await wrapper.get('input[aria-label="密码"]').setValue('pw')
     expect(logic.canLogin).toBe(true)
-    expect(submit().attributes('style')).toContain('#F28430')
+    expect(submit().attributes('style')).toMatch(/#f28430/i)
 
     await submit().trigger('click')
     await submit().trigger('click')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, reactive, ref } from 'vue'
+import { defineComponent, h, reactive, ref, type Component } from 'vue'
 import TimerCountDownWidget from '@/widgets/login/timer_count_down_widget.vue'
 import AccountInputBox from '@/widgets/login/account_input_box.vue'
 import PwdInputBox from '@/widgets/login/pwd_input_box.vue'
@@ -76,8 +76,9 @@ describe('sign-in rows', () => {
     [PhoneInputBox, '138-0000 0001abc'],
     [CodeInputBox, '12 34-56x'],
   ])('%s keeps only the digits of pasted text, in their order', async (component, pasted) => {
-    const controller = reactive(new TextController())
-    const wrapper = mount(component as never, { props: { controller, showClearBtn: false, onSend: () => {} } })
+    const controller = reactive(new TextController()) as TextController
+    const Host = defineComponent(() => () => h(component as Component, { controller, showClearBtn: false, onSend: () => {} }))
+    const wrapper = mount(Host)
     const input = wrapper.get('input')
     await input.setValue(pasted)
     expect(controller.text).toBe(pasted.replace(/\D/g, ''))
@@ -85,7 +86,7 @@ describe('sign-in rows', () => {
   })
 
   it('shows the clear icon only while its flag is set, and empties the field with it', async () => {
-    const controller = reactive(new TextController())
+    const controller = reactive(new TextController()) as TextController
     const has = ref(false)
     controller.addListener(() => (has.value = controller.text !== ''))
     const Host = defineComponent(() => () => h(AccountInputBox, { controller, showClearBtn: has.value }))
@@ -101,7 +102,7 @@ describe('sign-in rows', () => {
   })
 
   it('hides the password while obscure and runs onToggle from the eye', async () => {
-    const controller = reactive(new TextController())
+    const controller = reactive(new TextController()) as TextController
     const onToggle = vi.fn()
     const wrapper = mount(PwdInputBox, { props: { controller, showClearBtn: false, obscure: true, onToggle } })
     expect(wrapper.get('input').attributes('type')).toBe('password')
@@ -112,7 +113,7 @@ describe('sign-in rows', () => {
   })
 
   it('shows "+86" and ignores taps on it', async () => {
-    const controller = reactive(new TextController())
+    const controller = reactive(new TextController()) as TextController
     controller.setText('138')
     const wrapper = mount(PhoneInputBox, { props: { controller, showClearBtn: true } })
     await wrapper.get('[data-area-code]').trigger('click')

@@ -57,7 +57,7 @@ async function received(path: string): Promise<boolean> {
 }
 
 /** Fires the next poll tick and waits until its poll has finished. */
-async function tick(logic: AppInitLogic, poll: ReturnType<typeof vi.spyOn>): Promise<void> {
+async function tick(poll: ReturnType<typeof vi.spyOn>): Promise<void> {
   const before = poll.mock.calls.length
   vi.advanceTimersByTime(POLL_PERIOD_MS)
   expect(poll.mock.calls.length).toBe(before + 1)
@@ -121,9 +121,9 @@ describe('AppInitLogic start-up and poll', () => {
 
     vi.advanceTimersByTime(POLL_PERIOD_MS - 1)
     expect(poll).toHaveBeenCalledTimes(1)
-    await tick(logic, poll)
-    await tick(logic, poll)
-    await tick(logic, poll)
+    await tick(poll)
+    await tick(poll)
+    await tick(poll)
     expect(poll).toHaveBeenCalledTimes(4)
     logic.closeFrame(frame)
   })
@@ -144,12 +144,12 @@ describe('AppInitLogic start-up and poll', () => {
     expect(tasks).not.toHaveBeenCalled()
 
     await timerAnswers({ flows: 3 })
-    await tick(logic, poll)
+    await tick(poll)
     expect(tasks).toHaveBeenCalledTimes(1)
     expect(logic.pendingFlowCount).toBe(3)
     expect(logic.pendingTasks.length).toBeGreaterThan(0)
 
-    await tick(logic, poll)
+    await tick(poll)
     expect(tasks).toHaveBeenCalledTimes(1)
     logic.closeFrame(frame)
   })
@@ -162,11 +162,11 @@ describe('AppInitLogic start-up and poll', () => {
 
     await timerAnswers({ flows: 2 })
     await backend.fault({ path: 'flow/task', kind: 'status', status: 500, times: 1 })
-    await tick(logic, poll)
+    await tick(poll)
     expect(tasks).toHaveBeenCalledTimes(1)
     expect(logic.pendingFlowCount).toBe(0)
 
-    await tick(logic, poll)
+    await tick(poll)
     expect(tasks).toHaveBeenCalledTimes(2)
     expect(logic.pendingFlowCount).toBe(2)
     logic.closeFrame(frame)
@@ -194,7 +194,7 @@ describe('AppInitLogic start-up and poll', () => {
     await logic.initAppData(second)
 
     logic.closeFrame(first)
-    await tick(logic, poll)
+    await tick(poll)
 
     logic.closeFrame(second)
     const before = poll.mock.calls.length
@@ -234,7 +234,7 @@ describe('AppInitLogic start-up and poll', () => {
     await logic.initAppData(frame)
     expect(logic.user).toBeNull()
     expect(await backend.requests('jpush/registration')).toEqual([])
-    await tick(logic, poll)
+    await tick(poll)
     logic.closeFrame(frame)
   })
 })
@@ -305,14 +305,14 @@ describe('AppInitLogic forced update', () => {
     const dialogs = () => document.querySelectorAll('.erp-new-version-host').length
     await until(() => dialogs() === 1, 'the update dialog')
 
-    await tick(logic, poll)
-    await tick(logic, poll)
+    await tick(poll)
+    await tick(poll)
     expect(dialogs()).toBe(1)
 
     document.querySelector<HTMLButtonElement>('.erp-new-version__close')?.click()
     await until(() => dialogs() === 0, 'the dialog to go')
     expect(logic.newVersionKey.isAttached).toBe(false)
-    await tick(logic, poll)
+    await tick(poll)
     await until(() => dialogs() === 1, 'the dialog again')
     logic.closeFrame(frame)
   })

@@ -360,7 +360,8 @@ describe('Http: the request log', () => {
     await Api.postLoginByCaptcha(demoAdmin.mobile, '000000').catch(() => undefined)
     await Http.get('info')
     const text = printed(log)
-    expect(text).toContain(`请求url：${backend.origin}/api/login`)
+    // Once per request: installing the client again never stacks its interceptors.
+    expect(text.split(`请求url：${backend.origin}/api/login\n`)).toHaveLength(2)
     expect(text).toContain('请求头: ')
     expect(text).toContain('POST请求参数: ')
     expect(text).toContain('返回参数: ')

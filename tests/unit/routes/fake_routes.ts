@@ -1,8 +1,9 @@
-import { defineComponent, h, ref, type Component } from 'vue'
 import { Logic } from '@/core/logic'
 import { Registry } from '@/core/registry'
 import type { RouteDef } from '@/routes/routes'
-import { usePageEntry } from '@/routes/navigator'
+
+// Imported by the mocked route table, so it must not import the navigator (which imports the
+// table): the pages are loaded only when a route is opened.
 
 /** Registered lazily by the binding of "/test/bound". */
 export class BoundLogic extends Logic {
@@ -20,49 +21,20 @@ export class PageOwnedLogic extends Logic {
   }
 }
 
-/**
- * A small page that keeps state (a tap counter and a tall body to scroll), shows its route and
- * arguments, and can close itself with a result.
- */
-export const FakePage: Component = defineComponent({
-  name: 'FakePage',
-  props: { args: { type: Object, default: () => ({}) }, index: { type: Number, default: undefined } },
-  setup(props) {
-    const entry = usePageEntry()
-    const taps = ref(0)
-    return () =>
-      h('div', { class: 'fake-page', 'data-name': entry.name }, [
-        h('button', { class: 'tap', onClick: () => (taps.value += 1) }, `taps ${taps.value}`),
-        h('button', { class: 'done', onClick: () => entry.close('success') }, 'done'),
-        h('span', { class: 'keys' }, Object.keys(props.args).join(',')),
-        h('span', { class: 'index' }, String(props.index ?? '')),
-      ])
-  },
-})
-
-const OwnerPage: Component = defineComponent({
-  name: 'OwnerPage',
-  props: { args: { type: Object, default: () => ({}) } },
-  setup() {
-    Registry.put(PageOwnedLogic, new PageOwnedLogic())
-    return () => h('div', 'owner')
-  },
-})
+const fakePage = () => import('./fake_pages').then((m) => ({ default: m.FakePage }))
 
 /** Replaces every page of the real table with `FakePage` and adds a few routes for the tests. */
 export function fakeRoutes(real: Readonly<Record<string, RouteDef>>): Record<string, RouteDef> {
   const pages: Record<string, RouteDef> = {}
-  for (const [name, def] of Object.entries(real)) {
-    pages[name] = { page: () => Promise.resolve({ default: FakePage }), props: def.props }
-  }
+  for (const [name, def] of Object.entries(real)) pages[name] = { page: fakePage, props: def.props }
   pages['/test/bound'] = {
-    page: () => Promise.resolve({ default: FakePage }),
+    page: fakePage,
     binding: () =>
       Promise.resolve({
         dependencies: () => Registry.lazyPut(BoundLogic, () => new BoundLogic()),
       }),
   }
-  pages['/test/owner'] = { page: () => Promise.resolve({ default: OwnerPage }) }
+  pages['/test/owner'] = { page: () => import('./fake_pages').then((m) => ({ default: m.OwnerPage })) }
   pages['/test/broken'] = { page: () => Promise.reject(new Error('chunk missing')) }
   return pages
 }

@@ -1,0 +1,200 @@
+import type { Page } from '@playwright/test'
+import { test, expect, type Backend } from './fixtures'
+import { demoAdmin } from '../server/config'
+
+/**
+ * The search picker and the generic schema form on the real pages against the local back end.
+ * No screen opens "/form/schema", and the module forms that open the picker are not built yet, so
+ * the pages are opened through the app's test hook `window.__erpTest` (navigator, form classes,
+ * API). Without it the tests are skipped.
+ */
+
+interface RecordedRequest {
+  method: string
+  path: string
+  query: Record<string, unknown>
+  body: unknown
+}
+
+async function requests(backend: Backend, path: string): Promise<RecordedRequest[]> {
+  return (await backend.hook('GET', `requests?path=${encodeURIComponent(path)}`)) as RecordedRequest[]
+}
+
+async function signIn(page: Page, backend: Backend): Promise<void> {
+  const res = await fetch(`${backend.url}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json', platform: 'app' },
+    body: JSON.stringify({ account: demoAdmin.username, password: demoAdmin.password, by: 'mobile' }),
+  })
+  const token = ((await res.json()) as { result: { token: string } }).result.token
+  await page.addInitScript((t) => {
+    localStorage.setItem('CapacitorStorage.token', t)
+    // Past the privacy prompt and the first-run tour.
+    localStorage.setItem('CapacitorStorage.firstShowUserAgreeModal', 'true')
+    localStorage.setItem('CapacitorStorage.first_time', 'true')
+  }, token)
+  await page.goto('/')
+  await expect(page.locator('[data-route="/home"]')).toBeVisible()
+}
+
+/** Signs in and skips the test when the build offers no test hook. */
+async function start(page: Page, backend: Backend): Promise<void> {
+  await signIn(page, backend)
+  const hooked = await page.evaluate(() => typeof (window as unknown as { __erpTest?: unknown }).__erpTest === 'object')
+  test.skip(!hooked, 'the build exposes no window.__erpTest hook to open these pages')
+}
+
+const picker = '[data-route="/customer/picker"]'
+const schemaPage = '[data-route="/form/schema"]'
+
+test.describe('search picker "/customer/picker"', () => {
+  test('typing "abc" sends one request 500 ms after the last key, with "kw" and "pageSize" 15', async ({ page, backend }) => {
+    await start(page, backend)
+    await page.evaluate(() => {
+      const t = window.__erpTest!
+      const control = new t.FormControl(null)
+      void t.AppNavigator.pushCustomPicker(control, '客户', false, async (query: Record<string, unknown>) => {
+        const answer = (await t.Api.getCustomerList(query)) as { items: { id: number; company: string }[] }
+        return answer.items.map((c) => t.Intlabel.fromJson({ label: c.company, value: c.id }))
+      })
+    })
+    await expect(page.locator(`${picker} .custom-picker__row`).first()).toBeVisible()
+    const first = await requests(backend, 'customer')
+    expect(first.map((r) => r.query)).toEqual([{ pageSize: '15', kw: '', page: '1' }])
+    await backend.hook('DELETE', 'requests')
+
+    await page.locator(`${picker} [aria-label="搜索"]`).click()
+    const input = page.locator(`${picker} input.custom-picker__search`)
+    await expect(input).toBeFocused()
+    await expect(input).toHaveAttribute('placeholder', '请输入客户')
+    await input.pressSequentially('abc', { delay: 60 })
+    // Still inside the debounce: nothing has gone out.
+    expect(await requests(backend, 'customer')).toEqual([])
+    await expect.poll(async () => (await requests(backend, 'customer')).length).toBe(1)
+    await page.waitForTimeout(700)
+    const sent = await requests(backend, 'customer')
+    expect(sent.map((r) => r.query)).toEqual([{ pageSize: '15', kw: 'abc', page: '1' }])
+  })
+
+  test('multiple choice [3, 5]: tap 5, tap 7, "确定" stores and returns [3, 7]', async ({ page, backend }) => {
+    await start(page, backend)
+    await page.evaluate(() => {
+      const t = window.__erpTest!
+      const control = new t.FormControl([3, 5])
+      const w = window as unknown as { __control: unknown; __result: unknown }
+      w.__control = control
+      void t.AppNavigator.pushCustomPicker(control, '服务人员', true, async (query: Record<string, unknown>) => {
+        const answer = (await t.Api.getUserList({ ...query, status: 1 })) as { items: { id: number; realname: string }[] }
+        return answer.items.map((u) => t.Intlabel.fromJson({ label: u.realname, value: u.id }))
+      }).then((result: unknown) => (w.__result = result))
+    })
+    const names = await page.evaluate(async () => {
+      const answer = (await window.__erpTest!.Api.getUserList({ status: 1, pageSize: 15, page: 1 })) as { items: { id: number; realname: string }[] }
+      return Object.fromEntries(answer.items.map((u) => [u.id, u.realname]))
+    })
+    const row = (id: number) => page.locator(`${picker} .custom-picker__row`, { hasText: names[id] })
+    await expect(row(3)).toHaveClass(/custom-picker__row--selected/)
+    await expect(row(5)).toHaveClass(/custom-picker__row--selected/)
+    await expect(row(7)).not.toHaveClass(/custom-picker__row--selected/)
+
+    await row(5).click()
+    await row(7).click()
+    await expect(row(5)).not.toHaveClass(/custom-picker__row--selected/)
+    await expect(row(7)).toHaveClass(/custom-picker__row--selected/)
+    await page.locator(`${picker} .bottombar-item`, { hasText: '确定' }).click()
+
+    await expect(page.locator(picker)).toHaveCount(0)
+    const outcome = await page.evaluate(() => {
+      const w = window as unknown as { __control: { value: unknown }; __result: unknown }
+      return { value: w.__control.value, result: w.__result }
+    })
+    expect(outcome).toEqual({ value: [3, 7], result: [3, 7] })
+  })
+})
+
+test.describe('schema form "/form/schema"', () => {
+  async function openLeadForm(page: Page): Promise<void> {
+    await page.evaluate(async () => {
+      const t = window.__erpTest!
+      const reference = (await t.Api.getReference()) as { source: Record<string, unknown>[] }
+      const sources = reference.source.map((o) => t.Intlabel.fromJson(o))
+      const { ValueType, ControlType } = t
+      const schema = (init: Record<string, unknown>) => new t.FormSchema(init as never)
+      const w = window as unknown as { __result: unknown }
+      void t.AppNavigator.pushNamed('/form/schema', {
+        title: '新增线索',
+        formSchemas: [
+          schema({ key: 'company', title: '公司名称', valueType: ValueType.string, controlType: ControlType.textfiled, required: true }),
+          schema({ key: 'source_id', title: '客户来源', valueType: ValueType.int, controlType: ControlType.select, required: true, options: sources }),
+          schema({ key: 'name', title: '联系人', valueType: ValueType.string, controlType: ControlType.textfiled, required: true }),
+          schema({ key: 'mobile', title: '手机', valueType: ValueType.string, controlType: ControlType.textfiled, required: true, showNumKeyboard: true }),
+          schema({ key: 'address', title: '公司地址', valueType: ValueType.string, controlType: ControlType.textarea }),
+        ],
+        fetchApi: (value: Record<string, unknown>) => t.Api.postCustomerLeadCreate(value),
+      }).then((result: unknown) => (w.__result = result))
+    })
+    await expect(page.locator(`${schemaPage} .van-nav-bar__title`)).toHaveText('新增线索')
+  }
+
+  const field = (page: Page, title: string) => page.locator(`${schemaPage} [data-field="${title}"]`)
+  const submit = (page: Page) => page.locator(`${schemaPage} .bottombar-item`, { hasText: '提交' }).click()
+
+  test('an incomplete form shows "请填写完整！" and every missing field\'s message, and sends nothing', async ({ page, backend }) => {
+    await start(page, backend)
+    await openLeadForm(page)
+    await field(page, '公司名称').locator('input').fill('栎川测试')
+    await submit(page)
+    await expect(page.locator('.van-toast', { hasText: '请填写完整！' })).toBeVisible()
+    await expect(page.locator(`${schemaPage} [data-test="form-message"]`)).toHaveText([' 客户来源 必须选择', ' 联系人 必须填写', ' 手机 必须填写'])
+    await page.waitForTimeout(400)
+    expect(await requests(backend, 'lead')).toEqual([])
+    await expect(page.locator(schemaPage)).toBeVisible()
+  })
+
+  test('a valid form sends its cleaned value, stays open while the write fails and closes with "success" once it succeeds', async ({
+    page,
+    backend,
+  }) => {
+    await start(page, backend)
+    await backend.hook('POST', 'fault', { method: 'POST', path: 'lead', kind: 'envelope', message: '服务繁忙', times: 1 })
+    await openLeadForm(page)
+    await field(page, '公司名称').locator('input').fill('栎川测试')
+    await field(page, '联系人').locator('input').fill('张三')
+    await field(page, '手机').locator('input').fill('13912345678')
+    await expect(field(page, '手机').locator('input')).toHaveAttribute('type', 'tel')
+    await field(page, '客户来源').click()
+    await page.locator('.select-popup .select-choice').first().click()
+    await expect(field(page, '客户来源').locator('.form-value')).not.toHaveText('请选择')
+
+    await submit(page)
+    await expect(page.locator('.van-toast', { hasText: '服务繁忙' })).toBeVisible()
+    await expect(page.locator(schemaPage)).toBeVisible()
+    await expect(field(page, '公司名称').locator('input')).toHaveValue('栎川测试')
+
+    await submit(page)
+    await expect(page.locator(schemaPage)).toHaveCount(0)
+    expect(await page.evaluate(() => (window as unknown as { __result: unknown }).__result)).toBe('success')
+    const sent = await requests(backend, 'lead')
+    expect(sent).toHaveLength(2)
+    // Empty rows are left out of the body.
+    expect(sent[1].body).toEqual({ company: '栎川测试', source_id: 1, name: '张三', mobile: '13912345678' })
+  })
+})
+
+declare global {
+  interface Window {
+    /** Test hook of the app: what these tests need to open pages no screen opens yet. */
+    __erpTest?: {
+      AppNavigator: {
+        pushCustomPicker(control: unknown, title: string, isMultiple: boolean, fetchApi: unknown): Promise<unknown>
+        pushNamed(name: string, args: Record<string, unknown>): Promise<unknown>
+      }
+      FormControl: new (value: unknown) => { value: unknown }
+      FormSchema: new (init: never) => unknown
+      ValueType: Record<string, unknown>
+      ControlType: Record<string, unknown>
+      Intlabel: { fromJson(json: Record<string, unknown>): unknown }
+      Api: Record<string, (...args: unknown[]) => Promise<unknown>>
+    }
+  }
+}

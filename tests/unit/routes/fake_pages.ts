@@ -1,0 +1,34 @@
+import { defineComponent, h, ref } from 'vue'
+import { Registry } from '@/core/registry'
+import { usePageEntry } from '@/routes/navigator'
+import { PageOwnedLogic } from './fake_routes'
+
+/**
+ * A small page that keeps state (a tap counter and a tall body to scroll), shows its route and
+ * arguments, and can close itself with a result.
+ */
+export const FakePage = defineComponent({
+  name: 'FakePage',
+  props: { args: { type: Object, default: () => ({}) }, index: { type: Number, default: undefined } },
+  setup(props) {
+    const entry = usePageEntry()
+    const taps = ref(0)
+    return () =>
+      h('div', { class: 'fake-page', 'data-name': entry.name }, [
+        h('button', { class: 'tap', onClick: () => (taps.value += 1) }, `taps ${taps.value}`),
+        h('button', { class: 'done', onClick: () => entry.close('success') }, 'done'),
+        h('span', { class: 'keys' }, Object.keys(props.args).join(',')),
+        h('span', { class: 'index' }, String(props.index ?? '')),
+      ])
+  },
+})
+
+/** Registers its controller during setup, without naming an owner. */
+export const OwnerPage = defineComponent({
+  name: 'OwnerPage',
+  props: { args: { type: Object, default: () => ({}) } },
+  setup() {
+    Registry.put(PageOwnedLogic, new PageOwnedLogic())
+    return () => h('div', 'owner')
+  },
+})

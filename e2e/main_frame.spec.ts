@@ -93,7 +93,10 @@ test('a reload while signed in lands on "/home" again', async ({ page }) => {
 test('a tapped notification opens a fresh main frame only while signed in', async ({ page }) => {
   await signIn(page)
   await page.getByRole('tab', { name: 'CRM' }).click()
+  await expect(page.getByRole('tab', { name: 'CRM' })).toHaveAttribute('aria-selected', 'true')
   await page.evaluate(() => window.__jpushOpenNotification?.({ id: 1 }))
+  // A fresh frame replaces the old one, so it starts on its first tab.
+  await expect(page.getByRole('tablist')).toHaveCount(1)
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
 
   await page.evaluate(() => window.localStorage.removeItem('CapacitorStorage.token'))

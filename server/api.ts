@@ -88,6 +88,9 @@ export class ApiRouter {
           return ok(result === undefined ? null : result)
         } catch (error) {
           if (error instanceof ApiError) return fail(error.message, error.code)
+          const status = (error as { statusCode?: unknown }).statusCode
+          if (status === 413) return fail('文件太大，请选择 20MB 以内的文件')
+          if (typeof status === 'number' && status >= 400 && status < 500) return fail('请求数据格式错误')
           request.log.error(error)
           return fail('服务器开小差了，请稍后再试', 500)
         }

@@ -82,6 +82,13 @@ describe('upload', () => {
     expect(await server.api('POST', 'global/file/upload', { body: anonymous })).toMatchObject({ code: 401 })
   })
 
+  it('refuses a file over 20 MB with a message and stores nothing', async () => {
+    const before = readdirSync(server.uploadDir).length
+    const envelope = await upload('huge.pdf', Buffer.alloc(21 * 1024 * 1024, 0x25), 'file', 'application/pdf')
+    expect(envelope).toMatchObject({ type: 'error', message: '文件太大，请选择 20MB 以内的文件' })
+    expect(readdirSync(server.uploadDir)).toHaveLength(before)
+  })
+
   it('serves the seeded avatars of the users', async () => {
     const me = await server.ok('GET', 'info', { token })
     const { res, bytes } = await fetchFile(me.avatar as string)

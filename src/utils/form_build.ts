@@ -109,8 +109,9 @@ export class FormBuild {
   /** The row of one schema entry, bound to the control named by its key. */
   static buildFormWidget(form: FormGroup, schema: FormSchema): VNode {
     const { title, key } = schema
-    const control = (): FormControl => form.control(key)
-    const pickerProps = () => ({ key, control: control(), title, required: schema.required, params: schema.filter })
+    // A schema naming a control the form lacks is a bug of the calling form: fail here, not on first draw.
+    const bound = form.control(key)
+    const pickerProps = () => ({ key, control: bound, title, required: schema.required, params: schema.filter })
     const selectOptions: SelectOptions<unknown> = {
       fullpage: schema.modalFilter,
       modalFilter: schema.modalFilter,
@@ -122,15 +123,15 @@ export class FormBuild {
       case ControlType.textarea:
         return withKey(FormBuild.buildReactiveTextarea(form, title, key), key)
       case ControlType.select:
-        return withKey(FormBuild.buildSelect(title, control(), schema.options ?? [], selectOptions), key)
+        return withKey(FormBuild.buildSelect(title, bound, schema.options ?? [], selectOptions), key)
       case ControlType.selectMultiple:
-        return withKey(FormBuild.buildSelectMultiple(title, control(), schema.options ?? [], selectOptions), key)
+        return withKey(FormBuild.buildSelectMultiple(title, bound, schema.options ?? [], selectOptions), key)
       case ControlType.addressPicker:
-        return withKey(FormBuild.buildAddressPicker(title, control()), key)
+        return withKey(FormBuild.buildAddressPicker(title, bound), key)
       case ControlType.timePicker:
-        return withKey(FormBuild.buildDateTimePicker(title, control(), { monthAndDay: schema.monthAndDay }), key)
+        return withKey(FormBuild.buildDateTimePicker(title, bound, { monthAndDay: schema.monthAndDay }), key)
       case ControlType.timePickerRange:
-        return withKey(FormBuild.buildDateTimePickerRange(title, control()), key)
+        return withKey(FormBuild.buildDateTimePickerRange(title, bound), key)
       case ControlType.userPicker:
         return h(UserPicker, { ...pickerProps(), isMultiple: false })
       case ControlType.customerPicker:
@@ -140,7 +141,7 @@ export class FormBuild {
       case ControlType.merchantPicker:
         return h(MerchantPicker, pickerProps())
       case ControlType.merchantBankPicker:
-        return h(MerchantBankPicker, { key, control: control(), title, required: schema.required })
+        return h(MerchantBankPicker, { key, control: bound, title, required: schema.required })
       default:
         throw new Error(`no row for ${String(schema.controlType)}`)
     }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick, type VNode } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { FormControl, FormGroup, Validators } from '@/core/forms'
-import { ValueType } from '@/class/form_schema'
+import { ControlType, FormSchema, ValueType } from '@/class/form_schema'
 import { StatusEnum } from '@/constant/enum'
 import { Idrealname } from '@/models/idrealname'
 import { Idtitle } from '@/models/idtitle'
@@ -231,5 +231,134 @@ describe('required star and messages', () => {
     await nextTick()
     expect(wrapper.find('.address-row .form-value').text()).toBe('浙江省 - 杭州市')
     expect(control.value).toEqual(['浙江省', '杭州市', ''])
+  })
+})
+
+describe('select boxes', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  const popup = () => document.querySelector<HTMLElement>('.select-popup')
+  const choice = (title: string) =>
+    [...document.querySelectorAll<HTMLElement>('.select-choice')].find((c) => c.textContent?.trim() === title) as HTMLElement
+
+  async function open(wrapper: VueWrapper, title: string): Promise<void> {
+    await wrapper.find(`[data-field="${title}"]`).trigger('click')
+    await nextTick()
+  }
+
+  it('calls onChange once for a different choice and not for the same one; the control then holds it', async () => {
+    const control = new FormControl<number>(1)
+    const seen: unknown[] = []
+    const onChange = vi.fn((v: number) => seen.push([v, control.value]))
+    const rows = [new Intlabel({ label: '甲', value: 1 }), new Intlabel({ label: '乙', value: 2 })]
+    const wrapper = render(() => FormBuild.buildSelect<number>('类型', control, rows, { onChange }))
+    await open(wrapper, '类型')
+    choice('甲').click()
+    await nextTick()
+    expect(onChange).not.toHaveBeenCalled()
+    await open(wrapper, '类型')
+    choice('乙').click()
+    await nextTick()
+    expect(seen).toEqual([[2, 1]])
+    expect(control.value).toBe(2)
+    expect(wrapper.find('.smart-select-value').text()).toBe('乙')
+  })
+
+  it('cannot choose an option without a value', async () => {
+    const control = new FormControl<number>(null)
+    const wrapper = render(() => FormBuild.buildSelect('来源', control, [new Intlabel({ label: '未知', value: null })]))
+    await open(wrapper, '来源')
+    choice('未知').click()
+    await nextTick()
+    expect(control.value).toBeNull()
+  })
+
+  it('applies the ticked set of a multiple select only on "确认", in the order of the choices', async () => {
+    const control = new FormControl<number[]>([2])
+    const rows = [1, 2, 3].map((v) => new Intlabel({ label: `选项${v}`, value: v }))
+    const wrapper = render(() => FormBuild.buildSelectMultiple('产品', control, rows))
+    await open(wrapper, '产品')
+    choice('选项3').click()
+    choice('选项1').click()
+    choice('选项2').click()
+    await nextTick()
+    expect(control.value).toEqual([2])
+    document.querySelector<HTMLElement>('.select-confirm')?.click()
+    await nextTick()
+    expect(control.value).toEqual([1, 3])
+    expect(wrapper.find('.smart-select-value').text()).toBe('选项1, 选项3')
+  })
+
+  it.each([
+    [true, 'select-popup--page', true],
+    [false, 'select-popup--sheet', false],
+  ])('a schema select with modalFilter %s opens as %s, search field %s', async (modalFilter, kind, search) => {
+    const schema = new FormSchema({
+      key: 'level_id',
+      title: '客户级别',
+      valueType: ValueType.int,
+      controlType: ControlType.select,
+      modalFilter,
+      options: [new Intlabel({ label: 'A', value: 1 })],
+    })
+    const form = FormBuild.buildFormGroup([schema])
+    const wrapper = render(() => FormBuild.buildFormWidget(form, schema))
+    await open(wrapper, '客户级别')
+    expect(popup()?.classList.contains(kind)).toBe(true)
+    const field = popup()?.querySelector('input')
+    expect(field ? field.getAttribute('placeholder') : null).toBe(search ? '搜索' : null)
+  })
+
+  it('opens a box without choices on the no-data view', async () => {
+    const wrapper = render(() => FormBuild.buildSelect('人员', new FormControl<number>(null), []))
+    await open(wrapper, '人员')
+    expect(popup()?.textContent).toContain('暂无数据')
+  })
+})
+
+describe('buildFormWidget', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  const filter = { status: 2 }
+  it.each([
+    [ControlType.textfiled, ValueType.string, 'ReactiveTextField', { name: 'f', showNumKeyboard: true }],
+    [ControlType.textarea, ValueType.string, 'ReactiveTextarea', { name: 'f' }],
+    [ControlType.select, ValueType.int, 'SmartSelectBox', { fullpage: false, modalFilter: false }],
+    [ControlType.selectMultiple, ValueType.array, 'SmartSelectMultipleBox', { placeholder: '请选择' }],
+    [ControlType.addressPicker, ValueType.array, 'AddressPicker', {}],
+    [ControlType.timePicker, ValueType.string, 'DateTimePickerBottomSheet', { monthAndDay: true, required: true }],
+    [ControlType.timePickerRange, ValueType.array, 'DateTimePickerRanage', { required: true }],
+    [ControlType.userPicker, ValueType.int, 'UserPicker', { params: filter, required: true, isMultiple: false }],
+    [ControlType.customerPicker, ValueType.int, 'CustomerPicker', { params: filter, required: true }],
+    [ControlType.companyPicker, ValueType.int, 'CompanyPicker', { params: filter }],
+    [ControlType.merchantPicker, ValueType.int, 'MerchantPicker', { params: filter }],
+    [ControlType.merchantBankPicker, ValueType.int, 'MerchantBankPicker', { required: true }],
+  ])('builds %s as %s over its control', (controlType, valueType, component, props) => {
+    const schema = new FormSchema({
+      key: 'f',
+      title: '字段',
+      valueType,
+      controlType,
+      required: true,
+      showNumKeyboard: true,
+      monthAndDay: true,
+      filter,
+      options: [],
+    })
+    const form = FormBuild.buildFormGroup([schema])
+    const wrapper = render(() => FormBuild.buildFormWidget(form, schema))
+    const row = wrapper.findComponent({ name: component })
+    expect(row.exists()).toBe(true)
+    expect(row.props()).toMatchObject(props)
+    if ('control' in row.props()) expect(row.props('control')).toBe(form.control('f'))
+  })
+
+  it('throws for a schema whose key the form lacks', () => {
+    const schema = new FormSchema({ key: 'missing', title: '缺', valueType: ValueType.string, controlType: ControlType.textfiled })
+    expect(() => FormBuild.buildFormWidget(new FormGroup(), schema)).toThrow('missing')
   })
 })

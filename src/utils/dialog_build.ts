@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the two dialogs are small render-function views used only here */
 import { createApp, defineComponent, h, ref, type Component } from 'vue'
 import { Dialog, Icon, Popup } from 'vant'
 import 'vant/es/dialog/style'

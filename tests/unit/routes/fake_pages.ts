@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small test components side by side */
 import { defineComponent, h, ref } from 'vue'
 import { Registry } from '@/core/registry'
 import { usePageEntry } from '@/routes/navigator'

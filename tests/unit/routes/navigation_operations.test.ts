@@ -130,7 +130,7 @@ describe('navigation operations', () => {
   })
 
   it('pushMaterialRoute shows the page object with its own props, no argument map, and waits for its result', async () => {
-    const Transfer = defineComponent({ props: { customerId: Number }, setup: () => () => h('div') })
+    const Transfer = defineComponent({ props: { customerId: { type: Number, default: 0 } }, setup: () => () => h('div') })
     const result = AppNavigator.pushMaterialRoute(Transfer, { customerId: 8 })
     const top = stack.value[stack.value.length - 1]
     expect(top.name).toBeUndefined()

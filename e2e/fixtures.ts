@@ -52,6 +52,11 @@ export const test = base.extend<{ resetBackend: void }, { backend: Backend }>({
     },
     { auto: true },
   ],
+  page: async ({ page }, use) => {
+    // Lets tests open pages no screen leads to yet (see src/app/test_hooks.ts).
+    await page.addInitScript(() => localStorage.setItem('erp:e2e-hooks', '1'))
+    await use(page)
+  },
 })
 
 /** Collects what the page prints to its console. */

@@ -6,7 +6,7 @@ import { demoAdmin } from '../server/config'
  * The search picker and the generic schema form on the real pages against the local back end.
  * No screen opens "/form/schema", and the module forms that open the picker are not built yet, so
  * the pages are opened through the app's test hook `window.__erpTest` (navigator, form classes,
- * API). Without it the tests are skipped.
+ * API), which the fixture switches on.
  */
 
 interface RecordedRequest {
@@ -37,11 +37,10 @@ async function signIn(page: Page, backend: Backend): Promise<void> {
   await expect(page.locator('[data-route="/home"]')).toBeVisible()
 }
 
-/** Signs in and skips the test when the build offers no test hook. */
+/** Signs in and waits for the app's test hook (loaded because the fixture sets its flag). */
 async function start(page: Page, backend: Backend): Promise<void> {
   await signIn(page, backend)
-  const hooked = await page.evaluate(() => typeof (window as unknown as { __erpTest?: unknown }).__erpTest === 'object')
-  test.skip(!hooked, 'the build exposes no window.__erpTest hook to open these pages')
+  await page.waitForFunction(() => typeof window.__erpTest === 'object')
 }
 
 const picker = '[data-route="/customer/picker"]'

@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import CrmApp from '@/app/crm_app.vue'
 import { Config } from '@/config'
 import { installGlobalErrorHandlers, reportError } from '@/utils/error_report'
+import { installTestHooks } from '@/app/test_hooks'
 import '@/app/global.css'
 
 function main(): void {
@@ -12,6 +13,7 @@ function main(): void {
       reportError(error, error instanceof Error ? (error.stack ?? info) : info)
     }
     app.mount('#app')
+    installTestHooks()
   }).catch((error: unknown) => reportError(error))
 }
 

@@ -163,11 +163,12 @@ describe('FlowDetailPage', () => {
 
   it('a comment page left without posting reloads nothing', async () => {
     const [first] = await pendingTasks()
-    vi.spyOn(AppNavigator, 'pushFlowComment').mockResolvedValue(undefined)
+    const push = vi.spyOn(AppNavigator, 'pushFlowComment').mockResolvedValue(undefined)
     const wrapper = open(first.flow_id)
     await shownFlow(wrapper, first.flow_id)
     await wrapper.find('[data-action="reject"]').trigger('click')
     await flushPromises()
+    expect(push).toHaveBeenCalledWith(first.flow_id, 'reject', { fields: [] })
     // Only the test's own look-up above asked for the pending tasks.
     expect(await wire.backend.requests('flow/pendingTaskList')).toHaveLength(1)
     expect(await wire.backend.requests(`flow/${first.flow_id}`)).toHaveLength(1)

@@ -37,7 +37,8 @@ test('"拒绝" leaves an empty page and stores nothing', async ({ page }) => {
   await page.getByRole('button', { name: '拒绝' }).click()
   await expect(page.locator('[data-refused]')).toBeVisible()
   await expect(page.locator('body')).toHaveText('')
-  expect(await page.evaluate(() => window.localStorage.length)).toBe(0)
+  // Nothing of the app's preferences (the test setup's own flag aside).
+  expect(await page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('CapacitorStorage.')))).toEqual([])
 })
 
 test('an unticked agreement stops both sign-in ways', async ({ page, backend }) => {

@@ -1,25 +1,27 @@
-// First start of the built app in a fresh browser: "/splash" → "/login" with nothing stored (the
-// consent prompt on the sign-in screen, as a new user sees it). Adds up the gzip size of every
-// JavaScript and CSS file the browser fetched until the sign-in screen was painted, and checks
-// that the module pages stay out of it: each page module its own chunk, left unloaded.
+// Start of the built app in a fresh browser (empty cache): "/splash" → "/login". The first start
+// ever shows the sign-in screen under its consent prompt; a start after consent, signed out, shows
+// the sign-in form. Adds up the gzip size of every JavaScript and CSS file fetched until that
+// screen was painted, and checks that the module pages stay out of it: each page module its own
+// chunk, left unloaded.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Benchmark, Measurement } from './run'
+import type { Browser } from 'playwright-core'
 import { builtApp, kb, launchBenchBrowser, openAppPage, root, startBackend, type BuiltApp } from './app_harness'
 
 const BUDGET_BYTES = 150 * 1024
 
-// Notes the moment the sign-in screen (its form) is on top and then painted: the first animation
-// frame after it entered the document, plus the task that follows that frame's rendering.
-const SIGN_IN_PROBE = `
+// Notes the moment the sign-in screen (`shown`: its consent prompt or its form) is on top and then
+// painted: the first animation frame after it entered the document, plus the task that follows
+// that frame's rendering.
+const signInProbe = (shown: string): string => `
 (() => {
   let pending = false
   const check = () => {
     if (pending) return
     const top = document.querySelector('.stack')
-    const form = document.querySelector('[data-route="/login"] input')
-    if (!top || top.getAttribute('data-top-route') !== '/login' || !form) return
+    if (!top || top.getAttribute('data-top-route') !== '/login' || !document.querySelector(${JSON.stringify(shown)})) return
     pending = true
     requestAnimationFrame(() => {
       const channel = new MessageChannel()
@@ -68,6 +70,40 @@ function gzipSize(app: BuiltApp, path: string): number {
 const isCode = (path: string): boolean => /\.(js|mjs|css)$/.test(path)
 const short = (file: string): string => file.replace(/^assets\//, '').replace(/-[\w-]{8}\.(js|css)$/, '.$1')
 
+interface Start {
+  shownAt: number
+  code: ResourceEntry[]
+}
+
+/** One start in a fresh context: the JS and CSS fetched, and when the sign-in screen was painted. */
+async function start(browser: Browser, url: string, shown: string, storage?: Record<string, string>): Promise<Start> {
+  const { context, page } = await openAppPage(browser, { initScripts: [signInProbe(shown)] })
+  try {
+    if (storage) {
+      await page.addInitScript({
+        content: `for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v)`,
+      })
+    }
+    await page.goto(`${url}/`)
+    await page.waitForFunction(() => typeof (window as { __signInShownAt?: number }).__signInShownAt === 'number', undefined, {
+      timeout: 20_000,
+    })
+    // Whatever the screen fetches later is counted apart.
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(1000)
+    const { shownAt, entries } = await page.evaluate(() => ({
+      shownAt: (window as unknown as { __signInShownAt: number }).__signInShownAt,
+      entries: performance.getEntriesByType('resource').map((e) => {
+        const r = e as PerformanceResourceTiming
+        return { path: new URL(r.name).pathname.replace(/^\//, ''), responseEnd: r.responseEnd, transferSize: r.transferSize }
+      }),
+    }))
+    return { shownAt, code: entries.filter((e) => isCode(e.path)) }
+  } finally {
+    await context.close()
+  }
+}
+
 export const benchmark: Benchmark = {
   name: 'first load: "/splash" → "/login"',
   async run(): Promise<Measurement[]> {
@@ -75,37 +111,34 @@ export const benchmark: Benchmark = {
     const backend = await startBackend({ staticDir: app.dir })
     const browser = await launchBenchBrowser()
     try {
-      const { page } = await openAppPage(browser, { initScripts: [SIGN_IN_PROBE] })
-      await page.goto(`${backend.url}/`)
-      await page.waitForFunction(() => typeof (window as { __signInShownAt?: number }).__signInShownAt === 'number', undefined, {
-        timeout: 20_000,
+      const first = await start(browser, backend.url, '[data-route="/login"] .consent-card')
+      const later = await start(browser, backend.url, '[data-route="/login"] input', {
+        'CapacitorStorage.firstShowUserAgreeModal': 'true',
       })
-      // Whatever the screen fetches later (consent texts, icons) is counted separately.
-      await page.waitForLoadState('networkidle')
-      await page.waitForTimeout(1000)
-      const { shownAt, entries } = await page.evaluate(() => ({
-        shownAt: (window as unknown as { __signInShownAt: number }).__signInShownAt,
-        entries: performance.getEntriesByType('resource').map((e) => {
-          const r = e as PerformanceResourceTiming
-          return { path: new URL(r.name).pathname, responseEnd: r.responseEnd, transferSize: r.transferSize }
-        }),
-      }))
-      await page.context().close()
 
-      const code = (entries as ResourceEntry[]).filter((e) => isCode(e.path))
-      const before = code.filter((e) => e.responseEnd <= shownAt)
-      const file = (e: ResourceEntry): string => e.path.replace(/^\//, '')
-      const sum = (list: ResourceEntry[]): number => list.reduce((n, e) => n + gzipSize(app, file(e)), 0)
-      const gzBefore = sum(before)
-      const gzAll = sum(code)
-      const js = before.filter((e) => !e.path.endsWith('.css'))
-      const biggest = [...before]
-        .sort((a, b) => gzipSize(app, file(b)) - gzipSize(app, file(a)))
-        .slice(0, 4)
-        .map((e) => `${short(file(e))} ${kb(gzipSize(app, file(e)))}`)
+      const gz = (e: ResourceEntry): number => gzipSize(app, e.path)
+      const sum = (list: ResourceEntry[]): number => list.reduce((n, e) => n + gz(e), 0)
+      const describe = (s: Start): { bytes: number; detail: string } => {
+        const before = s.code.filter((e) => e.responseEnd <= s.shownAt)
+        const css = before.filter((e) => e.path.endsWith('.css'))
+        const biggest = [...before]
+          .sort((a, b) => gz(b) - gz(a))
+          .slice(0, 4)
+          .map((e) => `${short(e.path)} ${kb(gz(e))}`)
+        const bytes = sum(before)
+        return {
+          bytes,
+          detail:
+            `${kb(bytes)} in ${before.length} files (${kb(bytes - sum(css))} JS, ${kb(sum(css))} CSS in ${css.length}), ` +
+            `painted at ${s.shownAt.toFixed(0)} ms; largest: ${biggest.join(', ')}`,
+        }
+      }
+      const a = describe(first)
+      const b = describe(later)
+      const idle = sum(first.code)
 
       const pages = pageChunks(app)
-      const loadedFiles = new Set(code.map(file))
+      const loadedFiles = new Set([...first.code, ...later.code].map((e) => e.path))
       const loadedPages = [...pages].filter(([, chunk]) => loadedFiles.has(chunk)).map(([src]) => src)
       const distinctChunks = new Set(pages.values()).size
       const routes = routePages(app)
@@ -113,22 +146,25 @@ export const benchmark: Benchmark = {
 
       return [
         {
-          label: 'JS + CSS (gzip) until the sign-in screen shows / 150 KB budget',
-          ratio: gzBefore / BUDGET_BYTES,
-          detail:
-            `${kb(gzBefore)} in ${before.length} files (${js.length} JS, ${before.length - js.length} CSS), ` +
-            `painted at ${shownAt.toFixed(0)} ms; largest: ${biggest.join(', ')}`,
+          label: 'first start, JS + CSS (gzip) until the sign-in screen (consent prompt) shows / 150 KB budget',
+          ratio: a.bytes / BUDGET_BYTES,
+          detail: a.detail,
         },
         {
-          label: 'JS + CSS (gzip) by network idle after the sign-in screen / 150 KB budget',
-          ratio: gzAll / BUDGET_BYTES,
-          detail: `${kb(gzAll)} in ${code.length} files; ${code.length - before.length} fetched after the screen showed`,
+          label: 'start after consent, JS + CSS (gzip) until the sign-in form shows / 150 KB budget',
+          ratio: b.bytes / BUDGET_BYTES,
+          detail: b.detail,
         },
         {
-          label: 'page chunks NOT loaded on first start / all page chunks',
+          label: 'first start, JS + CSS (gzip) by network idle / 150 KB budget',
+          ratio: idle / BUDGET_BYTES,
+          detail: `${kb(idle)} in ${first.code.length} files; ${first.code.filter((e) => e.responseEnd > first.shownAt).length} fetched after the screen showed`,
+        },
+        {
+          label: 'page chunks NOT loaded on either start / all page chunks',
           ratio: notLoaded / pages.size,
           detail:
-            `${notLoaded} of ${pages.size} page modules not loaded (loaded: ${loadedPages.map((s) => s.replace(/^src\/pages\//, '')).join(', ')}); ` +
+            `${notLoaded} of ${pages.size} page modules not loaded (loaded: ${loadedPages.map((src) => src.replace(/^src\/pages\//, '')).join(', ')}); ` +
             `${pages.size} page modules in ${distinctChunks} chunks; ` +
             `${routes.sources.length - routes.withoutChunk.length} of ${routes.sources.length} route pages have a chunk of their own` +
             (routes.withoutChunk.length ? ` (not: ${routes.withoutChunk.join(', ')})` : ''),

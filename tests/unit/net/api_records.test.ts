@@ -2,7 +2,8 @@
 // read the way its callers read it: by its record class, or by the app's own option readers where
 // a caller turns the rows into options. One seed serves the whole run: the reads come first, then
 // the writes in the order a user would make them (later writes use what earlier ones created),
-// then every read again, so rows the writes created or changed are read back as well.
+// then every read again, so rows the writes created or changed are read back as well, and once
+// more as the staff user, whose lists and flows differ from the administrator's.
 import { describe, it, expect, vi, beforeAll, afterAll, beforeEach } from 'vitest'
 import { Http } from '@/net/http'
 import { Api, type JsonMap } from '@/net/api'
@@ -46,6 +47,8 @@ interface Readable {
 
 let backend: Backend
 let token = ''
+/** The session the rows run in: the administrator's, or the staff user's in the last block. */
+let session = ''
 let screen: { toast: ReturnType<typeof vi.spyOn>; startLogin: ReturnType<typeof vi.spyOn> }
 
 /** Ids and texts found in the seed or made by earlier rows. */
@@ -485,22 +488,31 @@ async function findFixtures(): Promise<void> {
   fx.flowFields = Object.fromEntries((flow.task?.fields ?? []).map((f) => [f.field, f.defaultValue ?? 1]))
 }
 
+/**
+ * Stands in for the screen: toasts, the overlay and the sign-in screen are only recorded. The
+ * request log prints every answer, so it is silenced; a failing read names the key and the value.
+ */
+function watchScreen(): void {
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(MsgUtil, 'loading').mockImplementation(() => {})
+  vi.spyOn(MsgUtil, 'close').mockImplementation(() => {})
+  screen = {
+    toast: vi.spyOn(MsgUtil, 'toast').mockImplementation(() => {}),
+    startLogin: vi.spyOn(AppNavigator, 'startLogin').mockImplementation(() => {}),
+  }
+}
+
 beforeAll(async () => {
   backend = await startBackend()
   await backend.reset()
+  watchScreen()
   await SpUtil.init()
   Http.init()
-  vi.spyOn(MsgUtil, 'toast').mockImplementation(() => {})
-  vi.spyOn(MsgUtil, 'loading').mockImplementation(() => {})
-  vi.spyOn(MsgUtil, 'close').mockImplementation(() => {})
   token = String((await Api.login(demoAdmin.username, demoAdmin.password))?.token ?? '')
   expect(token).not.toBe('')
+  session = token
   await AuthUtil.setToken(token)
   await findFixtures()
-  await backend.fault({ method: 'GET', path: 'bill/*', kind: 'result', result: { id: 1, sn: 5 } })
-  await backend.fault({ method: 'POST', path: 'settle', kind: 'envelope', message: '不能结算' })
-  await backend.fault({ method: 'PUT', path: 'jpush/registration', kind: 'envelope', message: '设备未登记' })
-  await backend.fault({ method: 'GET', path: 'income', kind: 'result', result: { items: [], total: 0 } })
 }, 60_000)
 
 afterAll(async () => {
@@ -508,18 +520,13 @@ afterAll(async () => {
 })
 
 beforeEach(async () => {
-  await AuthUtil.setToken(token)
-  vi.spyOn(MsgUtil, 'loading').mockImplementation(() => {})
-  vi.spyOn(MsgUtil, 'close').mockImplementation(() => {})
-  screen = {
-    toast: vi.spyOn(MsgUtil, 'toast').mockImplementation(() => {}),
-    startLogin: vi.spyOn(AppNavigator, 'startLogin').mockImplementation(() => {}),
-  }
+  await AuthUtil.setToken(session)
+  watchScreen()
 })
 
 async function run(call: () => Promise<unknown>, read: Read): Promise<void> {
   const answer = await call()
-  // A refused or signed-out call would resolve or fail only after one of these.
+  // A signed-out call resolves to nothing after opening the sign-in screen; a refusal shows a toast.
   expect(screen.toast).not.toHaveBeenCalled()
   expect(screen.startLogin).not.toHaveBeenCalled()
   read(answer)
@@ -546,6 +553,22 @@ describe('every operation answers what the app reads', () => {
   })
 
   describe('reads after the writes', () => {
+    it.each(reads)('%s: %s', async (_op, _what, call, read) => {
+      await run(call, read)
+    }, 60_000)
+  })
+
+  describe('reads as the staff user', () => {
+    beforeAll(async () => {
+      watchScreen()
+      const answer = await Api.login(demoStaff.username, demoStaff.password)
+      session = String(answer?.token ?? '')
+      expect(session).not.toBe('')
+    })
+    afterAll(() => {
+      session = token
+    })
+
     it.each(reads)('%s: %s', async (_op, _what, call, read) => {
       await run(call, read)
     }, 60_000)

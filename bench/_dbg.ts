@@ -1,0 +1,12 @@
+import { builtApp, launchBenchBrowser, openAppPage, startBackend } from './app_harness'
+const app = builtApp()
+const backend = await startBackend({ staticDir: app.dir })
+const browser = await launchBenchBrowser()
+const { page } = await openAppPage(browser, {})
+page.on('console', (m) => console.log('console:', m.text()))
+page.on('pageerror', (e) => console.log('pageerror:', e.message))
+await page.goto(`${backend.url}/`)
+await page.waitForTimeout(3000)
+console.log(await page.evaluate(() => ({ top: document.querySelector('.stack')?.getAttribute('data-top-route'), inputs: document.querySelectorAll('[data-route="/login"] input').length, html: document.body.innerHTML.slice(0, 500) })))
+await page.screenshot({ path: '/tmp/dbg.png' })
+await browser.close(); await backend.close()

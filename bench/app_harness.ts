@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { demoAdmin } from '../server/config'
 import { chromiumPath } from './browser'
@@ -186,3 +186,32 @@ export const FRAME_MS = 1000 / 60
 
 export const ms = (value: number, digits = 2): string => `${value.toFixed(digits)} ms`
 export const kb = (bytes: number, digits = 1): string => `${(bytes / 1024).toFixed(digits)} KB`
+
+/** Chromium's running totals for a page (Performance.getMetrics): main-thread time in s, heap in bytes, counts. */
+export type Metrics = Record<string, number>
+
+/** Reads the page's running totals through a DevTools session of its own. */
+export async function metricsReader(page: Page): Promise<{ read(): Promise<Metrics>; session: CDPSession }> {
+  const session = await page.context().newCDPSession(page)
+  await session.send('Performance.enable')
+  return {
+    session,
+    async read() {
+      const { metrics } = await session.send('Performance.getMetrics')
+      return Object.fromEntries(metrics.map((m) => [m.name, m.value]))
+    },
+  }
+}
+
+/** Main-thread time between two readings, split as Chromium counts it, in ms per `per` (frames, ticks). */
+export function mainThreadSplit(a: Metrics, b: Metrics, per: number): string {
+  const part = (name: string): number => ((b[name] - a[name]) * 1000) / per
+  const task = part('TaskDuration')
+  const script = part('ScriptDuration')
+  const layout = part('LayoutDuration')
+  const style = part('RecalcStyleDuration')
+  return (
+    `main thread ${ms(task)}: script ${ms(script)}, layout ${ms(layout)}, style ${ms(style)}, ` +
+    `other (paint, observers, events) ${ms(Math.max(0, task - script - layout - style))}`
+  )
+}

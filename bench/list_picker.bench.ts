@@ -3,14 +3,25 @@
 // times while 1,000 loaded rows scroll by. The picker is opened the way a form opens it, through
 // the app's navigator (reached by the test hook, as no screen opens it yet).
 import type { Benchmark, Measurement } from './run'
-import { builtApp, launchBenchBrowser, openAppPage, startBackend, startSignedIn } from './app_harness'
-import { LIST_PROBE, firstRows, firstRowsMeasurements, loadRows, scrollMeasurements, scrollRows, type FirstRows } from './list_probe'
+import { builtApp, launchBenchBrowser, metricsReader, openAppPage, startBackend, startSignedIn } from './app_harness'
+import {
+  LIST_PROBE,
+  firstRows,
+  firstRowsMeasurements,
+  loadRows,
+  renderAllRows,
+  scrollMeasurements,
+  scrollRows,
+  type FirstRows,
+} from './list_probe'
 
 const PICKER = '[data-route="/customer/picker"]'
 const ROWS = `${PICKER} .custom-picker__row`
 const SCROLLER = `${PICKER} .paged-list-view`
 const ROUNDS = 20
 const LOADED = 1000
+/** A brisk fling: 6,000 px a second. */
+const STEP = 100
 
 // Opens the picker over the customers; with a limit the list ends after that many rows.
 const OPEN_PICKER = `
@@ -50,9 +61,17 @@ export const benchmark: Benchmark = {
       await page.locator(ROWS).first().waitFor()
       const loaded = await loadRows(page, SCROLLER, ROWS, LOADED)
       if (loaded < LOADED) throw new Error(`only ${loaded} rows loaded`)
-      const scroll = await scrollRows(page, SCROLLER, ROWS, LOADED, 100, 1500)
+      const { read } = await metricsReader(page)
+      const scroll = await scrollRows(page, read, SCROLLER, ROWS, LOADED, STEP, 1500)
+      // Diagnosis, not the app: the same run with every row laid out and painted.
+      await renderAllRows(page, true)
+      const allRows = await scrollRows(page, read, SCROLLER, ROWS, LOADED, STEP, 1500)
 
-      return [...firstRowsMeasurements('15 rows', runs), ...scrollMeasurements(`${loaded} rows, 100 px a frame`, scroll)]
+      return [
+        ...firstRowsMeasurements('15 rows', runs),
+        ...scrollMeasurements(`${loaded} rows, ${STEP} px a frame`, scroll),
+        ...scrollMeasurements(`diagnosis: same, rows without content-visibility: auto`, allRows),
+      ]
     } finally {
       await browser.close()
       await backend.close()

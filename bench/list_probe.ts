@@ -2,7 +2,7 @@
 // arrives, and frame times while a long list scrolls. The probe is plain JavaScript installed before
 // the app's code, so nothing a TypeScript build adds can break it in the page.
 import type { Page } from 'playwright-core'
-import { FRAME_MS, median, ms, percentile } from './app_harness'
+import { FRAME_MS, mainThreadSplit, median, ms, percentile, type Metrics } from './app_harness'
 
 export const LIST_PROBE = `
 (() => {
@@ -110,6 +110,17 @@ export const LIST_PROBE = `
       const passed = [...list].filter((row) => row.getBoundingClientRect().top < box.getBoundingClientRect().bottom).length
       return { intervals, work, distance: box.scrollTop, rowsPassed: passed, rowsLoaded: list.length }
     },
+    /** For a diagnosis only: lays out and paints every row, off screen too (the app's rows skip that). */
+    renderAllRows(on) {
+      let style = document.getElementById('bench-all-rows')
+      if (on && !style) {
+        style = document.createElement('style')
+        style.id = 'bench-all-rows'
+        style.textContent = '.kit-paged-row { content-visibility: visible !important; }'
+        document.head.appendChild(style)
+      }
+      if (!on && style) style.remove()
+    },
   }
 })()
 `
@@ -120,6 +131,7 @@ interface ProbeWindow {
     result(): Promise<FirstRows>
     load(scroller: string, rows: string, want: number, timeoutMs: number): Promise<number>
     scroll(scroller: string, rows: string, upTo: number, step: number, maxFrames: number): Promise<ScrollRun>
+    renderAllRows(on: boolean): void
   }
 }
 
@@ -138,6 +150,8 @@ export interface ScrollRun {
   distance: number
   rowsPassed: number
   rowsLoaded: number
+  /** Main-thread time per frame by kind (filled in on this side). */
+  split?: string
 }
 
 /**
@@ -157,11 +171,33 @@ export function loadRows(page: Page, scroller: string, rows: string, want: numbe
   )
 }
 
-export function scrollRows(page: Page, scroller: string, rows: string, upTo: number, step: number, maxFrames: number): Promise<ScrollRun> {
-  return page.evaluate(
+/** Scrolls down through the loaded rows, `step` pixels a frame; `read` gives Chromium's totals around the run. */
+export async function scrollRows(
+  page: Page,
+  read: () => Promise<Metrics>,
+  scroller: string,
+  rows: string,
+  upTo: number,
+  step: number,
+  maxFrames: number,
+): Promise<ScrollRun> {
+  const before = await read()
+  const run = await page.evaluate(
     ([s, r, u, p, m]) => (window as unknown as ProbeWindow).__listProbe.scroll(s, r, u, p, m),
     [scroller, rows, upTo, step, maxFrames] as const,
   )
+  return { ...run, split: mainThreadSplit(before, await read(), run.intervals.length + 1) }
+}
+
+/**
+ * For a diagnosis only: switches off the rows' `content-visibility: auto` in the page (nothing in
+ * the app changes), so that a second scroll run shows what skipping off-screen rows costs or saves.
+ */
+export async function renderAllRows(page: Page, on: boolean): Promise<void> {
+  await page.evaluate((v) => (window as unknown as ProbeWindow).__listProbe.renderAllRows(v), on)
+  // Let the style change and the layout of every row settle before anything is measured.
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+  await page.waitForTimeout(300)
 }
 
 /** The first-rows figures of several showings: the first (cold) one apart, the rest as median and worst. */
@@ -207,7 +243,9 @@ export function scrollMeasurements(what: string, run: ScrollRun): { label: strin
     {
       label: `${what}: main-thread work per scrolled frame, p95 / 16.7 ms`,
       ratio: percentile(run.work, 95) / FRAME_MS,
-      detail: `${ms(median(run.work))} median, ${ms(percentile(run.work, 95))} p95 (frame callback to the task after its rendering)`,
+      detail:
+        `${ms(median(run.work))} median, ${ms(percentile(run.work, 95))} p95 (frame callback to the task after its rendering); ` +
+        `per frame ${run.split ?? ''}`,
     },
   ]
 }

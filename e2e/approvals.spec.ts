@@ -59,12 +59,27 @@ function approvalBadge(page: Page) {
   return page.getByRole('tab', { name: '审批' }).locator('.kit-badge')
 }
 
+// Every page of the stack stays mounted: look inside the one meant.
+function detailPage(page: Page) {
+  return page.locator('[data-route="/flow/detail"]')
+}
+
+function commentPage(page: Page) {
+  return page.locator('[data-route="/flow/comment"]')
+}
+
 function detail(page: Page) {
-  return page.locator('[data-testid="flow-detail"]')
+  return detailPage(page).locator('[data-testid="flow-detail"]')
 }
 
 function action(page: Page, type: string) {
-  return page.locator(`.goback-scaffold__bottom [data-action="${type}"]`)
+  return detailPage(page).locator(`.goback-scaffold__bottom [data-action="${type}"]`)
+}
+
+/** Types the remark and taps "提交" on the action form. */
+async function submitRemark(page: Page, text: string): Promise<void> {
+  if (text) await commentPage(page).locator('textarea').fill(text)
+  await commentPage(page).getByRole('button', { name: '提交' }).click()
 }
 
 async function openApprovals(page: Page): Promise<void> {
@@ -104,18 +119,17 @@ test('approving with a remark posts the log, moves on to the next pending flow, 
   await openApprovals(page)
   await page.locator(`[data-testid="flow-card"][data-flow-id="${first.flow_id}"]`).click()
   await expect(detail(page)).toHaveAttribute('data-flow-id', String(first.flow_id))
-  await expect(page.locator('.flow-detail__title')).toHaveText(first.flow.title)
+  await expect(detail(page).locator('.flow-detail__title')).toHaveText(first.flow.title)
   await expect(action(page, 'reject')).toHaveText('拒绝')
   await expect(action(page, 'approve')).toHaveText('同意')
 
   await action(page, 'approve').click()
-  await expect(page.locator('.van-nav-bar__title', { hasText: '同意申请' })).toBeVisible()
-  await page.locator('textarea').fill('情况属实，同意。')
-  await page.getByRole('button', { name: '提交' }).click()
+  await expect(commentPage(page).locator('.van-nav-bar__title')).toHaveText('同意申请')
+  await submitRemark(page, '情况属实，同意。')
 
   await expect(toast(page)).toHaveText('正在跳转到下一条待审的内容...')
   await expect(detail(page)).toHaveAttribute('data-flow-id', String(next.flow_id))
-  await expect(page.locator('.flow-detail__title')).toHaveText(next.flow.title)
+  await expect(detail(page).locator('.flow-detail__title')).toHaveText(next.flow.title)
   await expect(action(page, 'approve')).toBeVisible()
 
   const sent = (await backend.hook('GET', `requests?path=flow/${first.flow_id}/log`)) as { method: string; body: unknown }[]
@@ -124,7 +138,7 @@ test('approving with a remark posts the log, moves on to the next pending flow, 
   expect(sent[0].body).toEqual({ content: { text: '情况属实，同意。', file_ids: [] }, msg: true, type: 'approve' })
 
   // Back on the list the approved flow is gone; the frame's badge follows within one poll.
-  await page.locator('.van-nav-bar__left').click()
+  await detailPage(page).locator('.van-nav-bar__left').click()
   await expect(page.locator('[data-testid="flow-card"]')).toHaveCount(pending.items.length - 1)
   await expect(page.locator(`[data-testid="flow-card"][data-flow-id="${first.flow_id}"]`)).toHaveCount(0)
   await expect(approvalBadge(page)).toHaveText(String(pending.items.length - 1), { timeout: 7_000 })
@@ -140,10 +154,10 @@ test('refusing without a remark is refused with "输入框内容不能为空" an
   await openApprovals(page)
   await page.locator(`[data-testid="flow-card"][data-flow-id="${task.flow_id}"]`).click()
   await action(page, 'reject').click()
-  await expect(page.locator('textarea')).toHaveAttribute('placeholder', '请输入拒绝理由（必填）')
-  await page.getByRole('button', { name: '提交' }).click()
+  await expect(commentPage(page).locator('textarea')).toHaveAttribute('placeholder', '请输入拒绝理由（必填）')
+  await submitRemark(page, '')
   await expect(toast(page)).toHaveText('输入框内容不能为空')
-  await expect(page.locator('.van-nav-bar__title', { hasText: '拒绝申请' })).toBeVisible()
+  await expect(commentPage(page).locator('.van-nav-bar__title')).toHaveText('拒绝申请')
   expect(await backend.hook('GET', `requests?path=flow/${task.flow_id}/log`)).toEqual([])
 })
 
@@ -161,11 +175,10 @@ test('when the back end refuses an approval the app shows its message and keeps 
   expect(handed.type).toBe('success')
 
   await action(page, 'approve').click()
-  await page.locator('textarea').fill('同意')
-  await page.getByRole('button', { name: '提交' }).click()
+  await submitRemark(page, '同意')
   await expect(toast(page)).toContainText('您不是当前审批人')
-  await expect(page.locator('.van-nav-bar__title', { hasText: '同意申请' })).toBeVisible()
-  await expect(page.locator('textarea')).toHaveValue('同意')
+  await expect(commentPage(page).locator('.van-nav-bar__title')).toHaveText('同意申请')
+  await expect(commentPage(page).locator('textarea')).toHaveValue('同意')
 })
 
 test('a user who is not the processor sees neither "同意" nor "拒绝", and a forged approval is refused', async ({

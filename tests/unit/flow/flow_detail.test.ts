@@ -230,6 +230,13 @@ describe('FlowDetailPage', () => {
 })
 
 describe('FlowDetailLogic', () => {
+  it('loads nothing and says so when opened without a flow id', async () => {
+    const logic = Registry.put(FlowDetailLogic, new FlowDetailLogic({ id: undefined }))
+    expect(await logic.fetch()).toBeUndefined()
+    expect(screen.toast).toHaveBeenCalledWith('审批不存在')
+    expect(await wire.backend.requests('flow*')).toEqual([])
+  })
+
   it('takes the flow id from its route and moves to another flow only when one is named', async () => {
     await answerFlow({})
     const logic = Registry.put(FlowDetailLogic, new FlowDetailLogic({ id: 7 }))

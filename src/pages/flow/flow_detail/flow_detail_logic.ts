@@ -1,6 +1,7 @@
 import { Logic } from '@/core/logic'
 import { Flowitem } from '@/models/flowitem'
 import { Api } from '@/net/api'
+import { MsgUtil } from '@/utils/msg_util'
 import approveStamp from './images/approve.svg'
 import cancelStamp from './images/cancel.svg'
 import rejectStamp from './images/reject.svg'
@@ -36,6 +37,11 @@ export class FlowDetailLogic extends Logic {
   /** Loads the shown flow, or first makes `flowId` the shown flow. */
   async fetch(flowId?: number): Promise<{ flowitem: Flowitem } | undefined> {
     if (flowId !== undefined) this.flowitemId = flowId
+    // Opened without a usable id (a notification of something else): nothing to load.
+    if (!Number.isSafeInteger(this.flowitemId)) {
+      MsgUtil.toast('审批不存在')
+      return undefined
+    }
     const answer = await Api.getFlowDetail(this.flowitemId)
     // After a lapsed sign-in the sign-in screen is open; there is nothing to show.
     if (answer === undefined) return undefined

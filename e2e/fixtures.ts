@@ -21,7 +21,7 @@ export const test = base.extend<{ resetBackend: void }, { backend: Backend }>({
     async ({}, use) => {
       const server = await buildServer({
         faults: true,
-        staticDir: 'dist',
+        staticDir: process.env.E2E_DIST ?? 'dist',
         uploadDir: mkdtempSync(join(tmpdir(), 'erp-uploads-')),
       })
       await server.listen({ port: 0, host: '127.0.0.1' })

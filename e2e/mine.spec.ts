@@ -6,7 +6,8 @@ const CONSENT_KEY = 'CapacitorStorage.firstShowUserAgreeModal'
 const TOUR_KEY = 'CapacitorStorage.first_time'
 
 const topRoute = (page: Page) => page.locator('.stack').first()
-const entryOf = (page: Page, route: string) => page.locator(`.stack-entry[data-route="${route}"]`)
+// A page that was just closed stays in the DOM while it slides out; it is not the one on screen.
+const entryOf = (page: Page, route: string) => page.locator(`.stack-entry[data-route="${route}"]:not(.stack-leave-active)`)
 
 /** Signs in through the form (agreements accepted and tour seen on an earlier start) and opens "我的". */
 async function openMine(page: Page, account: DemoAccount): Promise<void> {

@@ -3,10 +3,12 @@ import { test, expect, type Backend } from './fixtures'
 import { demoAdmin } from '../server/config'
 
 /**
- * A real paged list of the built app against the local back end: the lead list, the first tab of
- * the CRM tab (GET "customer" with "status" 0; the seed holds 40 leads, so pages of 15, 15, 10).
- * Until the CRM module replaces its placeholder page these tests are skipped.
+ * A real paged list of the built app against the local back end: the "已发起" tab of the approval
+ * tab, the flows the administrator started (GET "flow"; the seed holds more than two pages of 15).
+ * Module lists use the same paginator and list view; add them here as they land.
  */
+
+const PAGE_SIZE = 15
 
 interface RecordedRequest {
   method: string
@@ -14,18 +16,35 @@ interface RecordedRequest {
   query: Record<string, unknown>
 }
 
+/** The page requests of the started-flows list (GET "flow"; a flow's detail is "flow/<id>"). */
 async function listRequests(backend: Backend): Promise<RecordedRequest[]> {
-  const all = (await backend.hook('GET', 'requests?path=customer')) as RecordedRequest[]
+  const all = (await backend.hook('GET', 'requests?path=flow')) as RecordedRequest[]
   return all.filter((r) => r.method === 'GET')
 }
 
-async function signIn(page: Page, backend: Backend): Promise<void> {
+async function requestedPages(backend: Backend): Promise<unknown[]> {
+  return (await listRequests(backend)).map((r) => r.query.page)
+}
+
+async function adminToken(backend: Backend): Promise<string> {
   const res = await fetch(`${backend.url}/api/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', accept: 'application/json', platform: 'app' },
     body: JSON.stringify({ account: demoAdmin.username, password: demoAdmin.password, by: 'mobile' }),
   })
-  const token = ((await res.json()) as { result: { token: string } }).result.token
+  return ((await res.json()) as { result: { token: string } }).result.token
+}
+
+/** What the back end holds for the list: its total and the ids of its first page, in order. */
+async function startedFlows(backend: Backend, token: string): Promise<{ total: number; firstPage: number[] }> {
+  const res = await fetch(`${backend.url}/api/flow?page=1`, { headers: { Authorization: `Bearer ${token}` } })
+  const result = ((await res.json()) as { result: { total: number; items: { id: number }[] } }).result
+  // This look-up is no request of the app's.
+  await backend.hook('DELETE', 'requests')
+  return { total: result.total, firstPage: result.items.map((f) => f.id) }
+}
+
+async function signIn(page: Page, token: string): Promise<void> {
   await page.addInitScript((t) => {
     localStorage.setItem('CapacitorStorage.token', t)
     // Past the privacy prompt and the first-run tour.
@@ -36,15 +55,27 @@ async function signIn(page: Page, backend: Backend): Promise<void> {
   await expect(page.locator('[data-route="/home"]')).toBeVisible()
 }
 
-/** Opens the CRM tab and returns its lead list; skips the test while the CRM page is a placeholder. */
-async function openLeadList(page: Page, backend: Backend): Promise<Locator> {
-  await signIn(page, backend)
-  await page.getByRole('tab', { name: 'CRM' }).click()
-  const list = page.locator('[data-route="/home"] .paged-list-view').filter({ visible: true }).first()
-  const placeholder = page.getByText('此页面尚在建设中')
-  await expect(list.or(placeholder)).toBeVisible()
-  test.skip(await placeholder.isVisible(), 'waits for the lead list of the CRM module')
+/** Opens the approval tab on "已发起" and returns its list, the element that scrolls. */
+async function openStartedList(page: Page, token: string): Promise<Locator> {
+  await signIn(page, token)
+  await page.getByRole('tab', { name: '审批' }).click()
+  await expect(page.locator('.van-nav-bar__title', { hasText: '审批列表' })).toBeVisible()
+  await page.locator('.van-tab', { hasText: '已发起' }).click()
+  const list = page.locator('[data-route="/home"] .paged-list-view[data-tab="flows"]')
+  await expect(list).toBeVisible()
   return list
+}
+
+function cards(list: Locator): Locator {
+  return list.locator('[data-testid="flow-card"]')
+}
+
+async function cardIds(list: Locator): Promise<number[]> {
+  return (await cards(list).evaluateAll((els) => els.map((el) => el.getAttribute('data-flow-id')))).map(Number)
+}
+
+async function scrollToEnd(list: Locator): Promise<void> {
+  await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
 }
 
 /** A downward drag from the top of the list, as a finger pulls it to refresh. */
@@ -64,45 +95,61 @@ async function pullDown(page: Page, list: Locator): Promise<void> {
 
 test.describe('paged list', () => {
   test('scrolling to the end loads page 2 and pulling down starts again from page 1', async ({ page, backend }) => {
-    const list = await openLeadList(page, backend)
-    const cards = list.locator('.list-card')
-    await expect(cards).toHaveCount(15)
-    await expect(list.locator('.sliver-total-box')).toHaveText('共 40 条数据')
-    expect((await listRequests(backend)).map((r) => r.query.page)).toEqual(['1'])
+    const token = await adminToken(backend)
+    const { total, firstPage } = await startedFlows(backend, token)
+    expect(total).toBeGreaterThan(2 * PAGE_SIZE)
 
-    await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
-    await expect(cards).toHaveCount(30)
-    expect((await listRequests(backend)).map((r) => r.query.page)).toEqual(['1', '2'])
-    const firstTitle = await cards.first().locator('.list-card__title').textContent()
+    const list = await openStartedList(page, token)
+    await expect(cards(list)).toHaveCount(PAGE_SIZE)
+    await expect(list.locator('.sliver-total-box')).toHaveText(`共 ${total} 条数据`)
+    expect(await cardIds(list)).toEqual(firstPage)
+    expect(await requestedPages(backend)).toEqual(['1'])
+
+    await scrollToEnd(list)
+    await expect(cards(list)).toHaveCount(2 * PAGE_SIZE)
+    expect(await requestedPages(backend)).toEqual(['1', '2'])
+    // Page 2 is appended after page 1, not mixed into it, and holds other flows.
+    const twoPages = await cardIds(list)
+    expect(twoPages.slice(0, PAGE_SIZE)).toEqual(firstPage)
+    expect(new Set(twoPages).size).toBe(2 * PAGE_SIZE)
 
     await backend.hook('DELETE', 'requests')
     await pullDown(page, list)
-    await expect.poll(async () => (await listRequests(backend)).map((r) => r.query.page)).toEqual(['1'])
-    await expect(cards).toHaveCount(15)
-    await expect(cards.first().locator('.list-card__title')).toHaveText(firstTitle ?? '')
+    await expect.poll(() => requestedPages(backend)).toEqual(['1'])
+    await expect(cards(list)).toHaveCount(PAGE_SIZE)
+    expect(await cardIds(list)).toEqual(firstPage)
+    await expect(list.locator('.sliver-total-box')).toHaveText(`共 ${total} 条数据`)
   })
 
   test('the last page ends the list: nothing is asked after a page of fewer than 15', async ({ page, backend }) => {
-    const list = await openLeadList(page, backend)
-    const cards = list.locator('.list-card')
-    await expect(cards).toHaveCount(15)
-    for (const count of [30, 40]) {
-      await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
-      await expect(cards).toHaveCount(count)
+    const token = await adminToken(backend)
+    const { total } = await startedFlows(backend, token)
+    // Pages of 15 until one holds fewer; a total that divides by 15 needs one empty page to end.
+    const pages = Math.floor(total / PAGE_SIZE) + 1
+    expect(pages).toBeGreaterThanOrEqual(3)
+
+    const list = await openStartedList(page, token)
+    await expect(cards(list)).toHaveCount(PAGE_SIZE)
+    for (let p = 2; p <= pages; p++) {
+      await scrollToEnd(list)
+      await expect.poll(() => requestedPages(backend)).toHaveLength(p)
+      await expect(cards(list)).toHaveCount(Math.min(p * PAGE_SIZE, total))
     }
-    await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await scrollToEnd(list)
     await page.waitForTimeout(500)
-    expect((await listRequests(backend)).map((r) => r.query.page)).toEqual(['1', '2', '3'])
-    await expect(cards).toHaveCount(40)
+    expect(await requestedPages(backend)).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)))
+    await expect(cards(list)).toHaveCount(total)
+    expect(new Set(await cardIds(list)).size).toBe(total)
   })
 
   test('shows "暂无数据" when the first page is empty', async ({ page, backend }) => {
-    await backend.hook('POST', 'fault', { method: 'GET', path: 'customer', kind: 'result', result: { items: [], total: 0 } })
-    const list = await openLeadList(page, backend)
+    await backend.hook('POST', 'fault', { method: 'GET', path: 'flow', kind: 'result', result: { items: [], total: 0 } })
+    const token = await adminToken(backend)
+    const list = await openStartedList(page, token)
     await expect(list.locator('.empty-data')).toHaveText('暂无数据')
     await expect(list.locator('.sliver-total-box')).toHaveText('共 0 条数据')
-    await expect(list.locator('.list-card')).toHaveCount(0)
+    await expect(cards(list)).toHaveCount(0)
     await page.waitForTimeout(500)
-    expect(await listRequests(backend)).toHaveLength(1)
+    expect(await requestedPages(backend)).toEqual(['1'])
   })
 })

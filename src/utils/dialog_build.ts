@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- the two dialogs are small render-function views used only here */
-import { createApp, defineComponent, h, ref, type Component } from 'vue'
+import { createApp, defineComponent, h, ref, type Component, type PropType, type Ref } from 'vue'
 import { Dialog, Icon, Popup } from 'vant'
 import 'vant/es/dialog/style'
 import 'vant/es/popup/style'
@@ -38,23 +38,38 @@ export function removeLater(remove: () => void): void {
   setTimeout(remove, REMOVE_AFTER_MS)
 }
 
+/** What a dialog mounted by `mountOverlay` is told: its one answer, and that it is gone. */
+const answerProps = {
+  onAnswer: { type: Function as PropType<(value: boolean) => void>, required: true },
+  onDone: { type: Function as PropType<() => void>, required: true },
+} as const
+
+/**
+ * The open state of a dialog that takes one answer: the first answer closes it, is passed on and
+ * schedules the removal; any later one (a second tap, the closing itself) is ignored.
+ */
+function useOneAnswer(props: { onAnswer: (value: boolean) => void; onDone: () => void }): {
+  show: Ref<boolean>
+  answer: (value: boolean) => void
+} {
+  const show = ref(true)
+  const answer = (value: boolean): void => {
+    if (!show.value) return
+    show.value = false
+    props.onAnswer(value)
+    removeLater(props.onDone)
+  }
+  return { show, answer }
+}
+
 const ConfirmDialog = defineComponent({
   name: 'ConfirmDialog',
   props: {
     text: { type: String, required: true },
-    onAnswer: { type: Function, required: true },
-    onDone: { type: Function, required: true },
+    ...answerProps,
   },
   setup(props) {
-    const show = ref(true)
-    let answered = false
-    const answer = (value: boolean): void => {
-      if (answered) return
-      answered = true
-      show.value = false
-      ;(props.onAnswer as (v: boolean) => void)(value)
-      removeLater(props.onDone as () => void)
-    }
+    const { show, answer } = useOneAnswer(props)
     return () =>
       h(
         Dialog,
@@ -74,7 +89,7 @@ const ConfirmDialog = defineComponent({
           'onUpdate:show': (value: boolean) => {
             if (!value) answer(false)
           },
-          onClosed: () => (props.onDone as () => void)(),
+          onClosed: () => props.onDone(),
         },
         { default: () => h('div', { class: 'erp-confirm-dialog__text' }, props.text) },
       )
@@ -89,21 +104,12 @@ export function downloadPageUrl(): string {
 const NewVersionDialog = defineComponent({
   name: 'NewVersionDialog',
   props: {
-    screenKey: { type: Object, required: true },
-    onAnswer: { type: Function, required: true },
-    onDone: { type: Function, required: true },
+    screenKey: { type: Object as PropType<ScreenKey>, required: true },
+    ...answerProps,
   },
   setup(props) {
-    const show = ref(true)
-    let answered = false
-    const answer = (value: boolean): void => {
-      if (answered) return
-      answered = true
-      show.value = false
-      ;(props.onAnswer as (v: boolean) => void)(value)
-      removeLater(props.onDone as () => void)
-    }
-    const key = props.screenKey as ScreenKey
+    const { show, answer } = useOneAnswer(props)
+    const key = props.screenKey
     return () =>
       // The key sits on the outermost element, so it is attached from opening until removal.
       h('div', { ref: key.ref, class: 'erp-new-version-host' }, [
@@ -117,7 +123,7 @@ const NewVersionDialog = defineComponent({
             'onUpdate:show': (value: boolean) => {
               if (!value) answer(false)
             },
-            onClosed: () => (props.onDone as () => void)(),
+            onClosed: () => props.onDone(),
           },
           {
             default: () =>

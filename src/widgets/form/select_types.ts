@@ -1,3 +1,5 @@
+import type { AbstractControl } from '@/core/forms'
+
 /** One choice of a select row: the value written into the control and the title shown. */
 export interface Choice<T = unknown> {
   value: T | null | undefined
@@ -13,4 +15,10 @@ export function isSelectable(choice: Choice): boolean {
 export function dropFocus(): void {
   const active = typeof document === 'undefined' ? null : document.activeElement
   if (active instanceof HTMLElement) active.blur()
+}
+
+/** A row's chooser has closed: the keyboard goes, and the row now counts as visited. */
+export function leaveRow(control: AbstractControl): void {
+  dropFocus()
+  control.markAsTouched()
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { FormControl } from '@/core/forms'
+import { FormControl, Validators } from '@/core/forms'
 import {
   clampSelection,
   formClock,
@@ -154,6 +154,25 @@ describe('date rows', () => {
     await wrapper.find('.form-row').trigger('click')
     await nextTick()
     expect(wrapper.findComponent({ name: 'van-picker' }).props('modelValue')).toEqual([2023, 5, 9, 14, 30])
+  })
+
+  it.each([
+    ['date and time row', DateTimePickerBottomSheet],
+    ['range row', DateTimePickerRanage],
+  ])('a required %s left without a pick closes the keyboard and asks for a value', async (_name, row) => {
+    const control = new FormControl<string>(null, [Validators.required])
+    const input = document.body.appendChild(document.createElement('input'))
+    input.focus()
+    const wrapper = mount(row, { props: { control, title: '签约时间', required: true }, attachTo: document.body })
+    await wrapper.find('.form-row').trigger('click')
+    await nextTick()
+    expect(wrapper.find('[data-test="form-message"]').exists()).toBe(false)
+    // Both choosers sit in a popup, which reports the closing.
+    wrapper.findComponent({ name: 'van-popup' }).vm.$emit('close')
+    await nextTick()
+    expect(document.activeElement).not.toBe(input)
+    expect(control.touched).toBe(true)
+    expect(wrapper.find('[data-test="form-message"]').element.textContent).toBe(' 签约时间 必须选择')
   })
 
   it('shows the range joined by " 至 " and follows the control when it is cleared', async () => {

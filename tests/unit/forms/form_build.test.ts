@@ -266,6 +266,17 @@ describe('select boxes', () => {
     expect(wrapper.find('.smart-select-value').text()).toBe('乙')
   })
 
+  it('asks for a choice once a required select was opened and left without one', async () => {
+    const control = new FormControl<number>(null, [Validators.required])
+    const wrapper = render(() => FormBuild.buildSelect('类型', control, [new Intlabel({ label: '甲', value: 1 })]))
+    await open(wrapper, '类型')
+    expect(messages(wrapper)).toEqual([])
+    wrapper.findComponent({ name: 'SelectListPopup' }).vm.$emit('closed')
+    await nextTick()
+    expect(control.touched).toBe(true)
+    expect(messages(wrapper)).toEqual([' 类型 必须选择'])
+  })
+
   it('cannot choose an option without a value', async () => {
     const control = new FormControl<number>(null)
     const wrapper = render(() => FormBuild.buildSelect('来源', control, [new Intlabel({ label: '未知', value: null })]))

@@ -1,26 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Http } from '@/net/http'
-import { Api } from '@/net/api'
-import { AuthUtil } from '@/utils/auth_util'
-import { SpUtil } from '@/utils/sp_util'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { MsgUtil } from '@/utils/msg_util'
-import { AppNavigator } from '@/routes/navigator'
 import { Intlabel } from '@/models/intlabel'
 import { getReferenceInt, getReferenceIntItems } from '@/utils/reference_util'
 import { customerLoaders, merchantLoaders, userLoaders } from '@/widgets/form/picker_loaders'
 import { demoAdmin } from '../../../server/config'
-import { startBackend, type Backend } from '../net/backend'
+import type { Backend } from '../net/backend'
+import { freshSession, signedInBackend } from '../support/client'
 
 let backend: Backend
 let token = ''
 
 beforeAll(async () => {
-  backend = await startBackend()
-  await SpUtil.init()
-  Http.init()
-  vi.spyOn(MsgUtil, 'toast').mockImplementation(() => {})
-  token = String((await Api.login(demoAdmin.username, demoAdmin.password))?.token ?? '')
-  expect(token).not.toBe('')
+  ;({ backend, token } = await signedInBackend(demoAdmin))
 })
 
 afterAll(async () => {
@@ -28,12 +19,7 @@ afterAll(async () => {
 })
 
 beforeEach(async () => {
-  await backend.reset()
-  await AuthUtil.setToken(token)
-  vi.spyOn(MsgUtil, 'loading').mockImplementation(() => {})
-  vi.spyOn(MsgUtil, 'close').mockImplementation(() => {})
-  vi.spyOn(MsgUtil, 'toast').mockImplementation(() => {})
-  vi.spyOn(AppNavigator, 'startLogin').mockImplementation(() => {})
+  await freshSession(backend, token)
 })
 
 describe('option loaders', () => {

@@ -1,5 +1,6 @@
 // The operation router: every operation lives under "/api/", answers the envelope and, unless
 // it is one of the sign-in operations, needs a valid bearer token.
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, SIGNED_OUT, fail, ok } from './envelope'
 import { asBody } from './input'
@@ -40,6 +41,13 @@ declare module 'fastify' {
   interface FastifyRequest {
     me?: UserRow
   }
+}
+
+/** Opens a session of the user and answers its bearer token. */
+export function openSession(state: ServerState, userId: number): string {
+  const token = randomBytes(32).toString('hex')
+  state.sessions.set(token, userId)
+  return token
 }
 
 export function bearerToken(request: FastifyRequest): string | null {

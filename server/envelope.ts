@@ -29,4 +29,10 @@ export class ApiError extends Error {
 export const notFound = (what: string) => new ApiError(`${what}不存在`, 404)
 export const forbidden = (message = '没有操作权限') => new ApiError(message, 403)
 
+/** The row that was looked up, or a refusal saying that the named thing does not exist. */
+export function found<T>(row: T | undefined, what: string): T {
+  if (row === undefined) throw notFound(what)
+  return row
+}
+
 export const SIGNED_OUT = '登录状态已失效，请重新登录'

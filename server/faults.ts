@@ -2,6 +2,7 @@
 // It exists only when the server is built with { faults: true }.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { openSession } from './api'
 import type { ServerState } from './api'
 import { SIGNED_OUT, fail, ok } from './envelope'
 import { asBody } from './input'
@@ -49,10 +50,15 @@ function normalise(path: string): string {
   return path.replace(/\/{2,}/g, '/').replace(/^\/+/, '').replace(/^api\//, '')
 }
 
+/** Whether an operation path is the one named; a closing "*" names every path that begins so. */
+function pathMatches(wanted: string, path: string): boolean {
+  const pattern = normalise(wanted)
+  return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : path === pattern
+}
+
 function matches(fault: Fault, method: string, path: string): boolean {
   if (fault.method && fault.method.toUpperCase() !== method) return false
-  const wanted = normalise(fault.path)
-  return wanted.endsWith('*') ? path.startsWith(wanted.slice(0, -1)) : path === wanted
+  return pathMatches(fault.path, path)
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -162,8 +168,7 @@ export function installFaults(app: FastifyInstance, state: ServerState): void {
   app.get('/__test/requests', async (request) => {
     const wanted = (request.query as Record<string, unknown>).path
     if (typeof wanted !== 'string') return requests
-    const path = normalise(wanted)
-    return requests.filter((r) => (path.endsWith('*') ? r.path.startsWith(path.slice(0, -1)) : r.path === path))
+    return requests.filter((r) => pathMatches(wanted, r.path))
   })
 
   app.delete('/__test/requests', async () => {
@@ -187,8 +192,6 @@ export function installFaults(app: FastifyInstance, state: ServerState): void {
       typeof body.user_id === 'number' ? u.id === body.user_id : u.username !== null && u.username === body.username,
     )
     if (!user) return reply.code(404).send({ error: 'unknown user' })
-    const token = randomBytes(32).toString('hex')
-    state.sessions.set(token, user.id)
-    return { token, user_id: user.id }
+    return { token: openSession(state, user.id), user_id: user.id }
   })
 }

@@ -132,9 +132,21 @@ export interface Page<T> {
   total: number
 }
 
-/** Pages start at 1 and hold 15 rows unless "pageSize" asks for another size. */
-export function paginate<T>(rows: T[], query: Query): Page<T> {
+/** The rows whose field equals the integer the query gives for it, for each of the keys. */
+export function whereInts<T, K extends keyof T & string>(rows: T[], query: Query, keys: readonly K[]): T[] {
+  for (const key of keys) {
+    const value = qInt(query, key)
+    if (value !== null) rows = rows.filter((row) => row[key] === value)
+  }
+  return rows
+}
+
+/**
+ * One page of the rows, each as the answer shows it. Pages start at 1 and hold 15 rows unless
+ * "pageSize" asks for another size.
+ */
+export function paginate<T, R>(rows: T[], query: Query, toItem: (row: T) => R): Page<R> {
   const page = Math.max(1, qInt(query, 'page') ?? 1)
   const size = Math.min(1000, Math.max(1, qInt(query, 'pageSize') ?? 15))
-  return { items: rows.slice((page - 1) * size, page * size), total: rows.length }
+  return { items: rows.slice((page - 1) * size, page * size).map((row) => toItem(row)), total: rows.length }
 }

@@ -33,6 +33,9 @@ export const feeTypes: IntOption[] = [
   { label: '自定义', value: 3 },
 ]
 
+/** The tax rates an invoice may carry, in percent. */
+export const taxRates: readonly number[] = [13, 9, 6, 5, 3, 1, 0]
+
 export const payrollSystems: TextOption[] = [
   { label: '禾算通', value: 'hst' },
   { label: '银行代发', value: 'bank' },
@@ -120,7 +123,7 @@ export function referenceJson(store: Store): Record<string, unknown[]> {
     ],
     source: sources,
     staffScale: staffScales,
-    taxRate: [13, 9, 6, 5, 3, 1, 0].map((rate) => ({ label: `${rate}%`, value: rate })),
+    taxRate: taxRates.map((rate) => ({ label: `${rate}%`, value: rate })),
     userServeType: userServeTypes,
     welfareType: opts('五险一金', '商业保险', '节日福利'),
     product: store.products.map((p) => ({ id: p.id, title: p.title, company: null, status: 1 })),

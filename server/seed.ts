@@ -5,9 +5,9 @@ import { scryptSync, randomBytes } from 'node:crypto'
 import { demoAdmin, demoStaff } from './config'
 import type { Role } from './config'
 import { followTypes, industries, invoiceTypes, levels, positions, saleScales, sources, staffScales, userServeTypes } from './reference'
-import { Store } from './store'
+import { Store, invoiceRequestRow } from './store'
 import type { BillRow, ContractRow, CustomerRow, FileRow, FlowRow, FlowableType } from './store'
-import { Rng, formatTime, fromFen, makePdf, makePng, toFen } from './util'
+import { Rng, formatTime, fromFen, makePdf, makePng, serialNumber, toFen } from './util'
 import { act, startFlow } from './workflow'
 
 export interface SeedOptions {
@@ -300,7 +300,6 @@ class Seeder {
           industry_id: lead && this.rng.chance(0.5) ? 0 : this.rng.pick(industries).value,
           address: `${region.join('')}${this.rng.pick(ROADS)}${this.rng.int(1, 999)}号`,
           memo: this.rng.chance(0.3) ? '客户对价格较敏感，需重点跟进。' : null,
-          department_id: owner ? (s.user(owner)?.department_id ?? null) : null,
           is_from_sea: !sea && this.rng.chance(0.15) ? 1 : 0,
           won_at: null,
           created_at: created,
@@ -479,7 +478,7 @@ class Seeder {
     if (this.rng.chance(0.3)) files.push(this.image(`盖章页-${id}.png`, at, c.user_id || 1))
     const row: ContractRow = {
       id,
-      sn: `HT${start.replace(/-/g, '')}${String(id).padStart(4, '0')}`,
+      sn: serialNumber('HT', at, id),
       title: `${s.product(product)?.title ?? '人事外包'}服务合同（${c.company.slice(0, 4)}）`,
       status: 1,
       user_id: c.user_id,
@@ -523,7 +522,7 @@ class Seeder {
       this.contract(c, false, this.after(c.won_at ?? c.created_at, 120))
     }
     // The staff demo user manages the first sales department: a few of its contracts wait for her.
-    const team = won().filter((c) => c.department_id === 1 && c.user_id !== 2)
+    const team = won().filter((c) => s.user(c.user_id)?.department_id === 1 && c.user_id !== 2)
     while (s.pendingTasksOf(2).length < 4 && team.length > 0) {
       const c = this.rng.pick(team)
       this.contract(c, false, this.after(c.won_at ?? c.created_at, 120), null)
@@ -546,7 +545,7 @@ class Seeder {
       const feeType = this.rng.pick([1, 1, 2, 3])
       const bill: BillRow = {
         id,
-        sn: `BD${at.slice(0, 10).replace(/-/g, '')}${String(id).padStart(4, '0')}`,
+        sn: serialNumber('BD', at, id),
         user_id: contract.user_id,
         department_id: contract.department_id,
         team_id: null,
@@ -674,46 +673,26 @@ class Seeder {
     const company = this.rng.pick(s.companies.filter((c) => c.customer_id === bill.customer_id))
     const rate = this.rng.pick([6, 6, 3, 1, 13])
     const files = this.rng.chance(0.5) ? [this.pdf(`开票资料-${id}.pdf`, `Invoice request ${id}`, at, bill.user_id)] : []
-    s.invoices.push({
-      id,
-      proxy,
-      sn: `${proxy ? 'DK' : 'FP'}${at.slice(0, 10).replace(/-/g, '')}${String(id).padStart(4, '0')}`,
-      user_id: bill.user_id,
-      create_user_id: bill.user_id,
-      bill_ids: [bill.id],
-      contract_id: bill.contract_id,
-      customer_id: bill.customer_id,
-      company_id: company.id,
-      merchant_id: proxy ? this.rng.pick([4, 6]) : bill.merchant_id,
-      status: 0,
-      invoice_sn: null,
-      type: this.rng.pick(invoiceTypes).value,
-      money: fromFen(Math.round(toFen(bill.bill_money) * (0.2 + this.rng.next() * 0.3))),
-      subject: this.rng.pick(['人力资源服务费', '劳务派遣服务费', '薪酬代发服务费', '技术服务费']),
-      rate,
-      company: company.name,
-      license: company.license,
-      bank_name: company.bank_name,
-      bank_account: company.bank_account,
-      address: company.address,
-      phone: company.phone,
-      normal_amount: null,
-      special_amount: null,
-      normal_electron_amount: null,
-      special_electron_amount: null,
-      invoiced_at: null,
-      created_at: at,
-      updated_at: at,
-      memo: null,
-      consignee: company.consignee,
-      consignee_address: company.consignee_address,
-      consignee_mobile: company.consignee_mobile,
-      verify_type: proxy ? this.rng.int(1, 2) : null,
-      file_ids: [],
-      flow_id: null,
-    })
-    const row = s.invoices[s.invoices.length - 1]
-    row.file_ids = this.attach(files, 'invoice', id, 'files')
+    const row = invoiceRequestRow(
+      {
+        id,
+        proxy,
+        user_id: bill.user_id,
+        bill_ids: [bill.id],
+        merchant_id: proxy ? this.rng.pick([4, 6]) : bill.merchant_id,
+        type: this.rng.pick(invoiceTypes).value,
+        money: fromFen(Math.round(toFen(bill.bill_money) * (0.2 + this.rng.next() * 0.3))),
+        subject: this.rng.pick(['人力资源服务费', '劳务派遣服务费', '薪酬代发服务费', '技术服务费']),
+        rate,
+        memo: null,
+        verify_type: proxy ? this.rng.int(1, 2) : null,
+        file_ids: this.attach(files, 'invoice', id, 'files'),
+        created_at: at,
+      },
+      bill,
+      company,
+    )
+    s.invoices.push(row)
     row.flow_id = this.start(proxy ? 'proxy_invoice' : 'invoice', id, bill.user_id, row.merchant_id, at, [70, 20, 6, 4]).id
     if (row.status === 1 && this.rng.chance(0.6)) {
       row.status = 2

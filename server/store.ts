@@ -1,7 +1,7 @@
 // The in-memory store: plain rows that reference each other by id. The answers are built from
 // these rows by views.ts; the seed fills them (seed.ts) and the routes change them.
 import type { Role } from './config'
-import { addMoney, fromFen, toFen } from './util'
+import { addMoney, fromFen, serialNumber, toFen } from './util'
 
 export interface UserRow {
   id: number
@@ -76,7 +76,6 @@ export interface CustomerRow {
   industry_id: number
   address: string
   memo: string | null
-  department_id: number | null
   is_from_sea: number
   won_at: string | null
   created_at: string
@@ -593,6 +592,23 @@ export class Store {
     return ids.map((id) => this.file(id)).filter((file): file is FileRow => file !== undefined)
   }
 
+  /** The record a flow approves. */
+  flowable(flow: FlowRow): ContractRow | BillRow | IncomeRow | InvoiceRow | PayrollRow | undefined {
+    switch (flow.flowable_type) {
+      case 'contract':
+        return this.contract(flow.flowable_id)
+      case 'bill':
+        return this.bill(flow.flowable_id)
+      case 'income':
+        return this.income(flow.flowable_id)
+      case 'invoice':
+      case 'proxy_invoice':
+        return this.invoice(flow.flowable_id)
+      case 'payroll':
+        return this.payroll(flow.flowable_id)
+    }
+  }
+
   tasksOf(flowId: number): TaskRow[] {
     return this.tasks.filter((task) => task.flow_id === flowId).sort((a, b) => a.ranking - b.ranking)
   }
@@ -610,10 +626,15 @@ export class Store {
     })
   }
 
-  unreadNotificationsOf(userId: number): NotificationRow[] {
+  /** The user's messages, newest first. */
+  notificationsOf(userId: number): NotificationRow[] {
     return this.notifications
-      .filter((n) => n.user_id === userId && n.read_at === null)
+      .filter((n) => n.user_id === userId)
       .sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0))
+  }
+
+  unreadNotificationsOf(userId: number): NotificationRow[] {
+    return this.notificationsOf(userId).filter((n) => n.read_at === null)
   }
 
   // ---- amounts that follow the rows hanging on a bill ----
@@ -651,5 +672,41 @@ export class Store {
 
   billProfitMoney(bill: BillRow): string {
     return fromFen(toFen(this.billIncomeMoney(bill)) - toFen(this.billCostMoney(bill)))
+  }
+}
+
+/** What an invoice request is given; the rest follows from its first bill and its company. */
+export type InvoiceRequest = Pick<
+  InvoiceRow,
+  'id' | 'proxy' | 'user_id' | 'bill_ids' | 'merchant_id' | 'type' | 'money' | 'subject' | 'rate' | 'memo' | 'verify_type' | 'file_ids' | 'created_at'
+>
+
+/** A new invoice request: the company's billing details are copied onto it, and nothing is invoiced yet. */
+export function invoiceRequestRow(request: InvoiceRequest, bill: BillRow, company: CompanyRow): InvoiceRow {
+  return {
+    ...request,
+    sn: serialNumber(request.proxy ? 'DK' : 'FP', request.created_at, request.id),
+    create_user_id: request.user_id,
+    contract_id: bill.contract_id,
+    customer_id: bill.customer_id,
+    company_id: company.id,
+    status: 0,
+    invoice_sn: null,
+    company: company.name,
+    license: company.license,
+    bank_name: company.bank_name,
+    bank_account: company.bank_account,
+    address: company.address,
+    phone: company.phone,
+    consignee: company.consignee,
+    consignee_address: company.consignee_address,
+    consignee_mobile: company.consignee_mobile,
+    normal_amount: null,
+    special_amount: null,
+    normal_electron_amount: null,
+    special_electron_amount: null,
+    invoiced_at: null,
+    updated_at: request.created_at,
+    flow_id: null,
   }
 }

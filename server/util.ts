@@ -65,6 +65,11 @@ export function nowText(): string {
   return formatTime(new Date())
 }
 
+/** A record number: prefix, the day it was made and the id ("BD202506010042"). */
+export function serialNumber(prefix: string, at: string, id: number): string {
+  return `${prefix}${at.slice(0, 10).replace(/-/g, '')}${String(id).padStart(4, '0')}`
+}
+
 /** Reads "2025-06-01", "2025-06-01 09:30:00" or "2025-06-01 09:30:00.000"; null when unreadable. */
 export function parseTime(text: unknown): Date | null {
   if (typeof text !== 'string') return null

@@ -1,6 +1,6 @@
 // Builds the JSON answers from the store's rows: nested records, computed amounts and the
 // approval state as the signed-in user sees it.
-import { feeTypes, flowTypes, invoiceTypes, labelOf, payrollSystems, roles } from './reference'
+import { feeTypes, invoiceTypes, labelOf, payrollSystems, roles } from './reference'
 import type {
   BankRow,
   BillRow,
@@ -86,6 +86,20 @@ export function userJson(v: View, u: UserRow | undefined, pivot?: Json): Json | 
   }
 }
 
+interface Pivot {
+  customer_id: number | null
+  type: number | null
+  performance_rate: string | null
+  profit_rate: string | null
+}
+
+/** The staff tied to a record, each with the pivot that ties them; rows of unknown users are left out. */
+function staffJson<T extends { user_id: number }>(v: View, rows: T[], pivot: (row: T) => Pivot): Json[] {
+  return rows
+    .map((row) => userJson(v, v.store.user(row.user_id), { user_id: row.user_id, ...pivot(row) }))
+    .filter((u): u is Json => u !== null)
+}
+
 function processorJson(v: View, u: UserRow | undefined): Json | null {
   if (!u) return null
   const dep = v.store.department(u.department_id)
@@ -162,16 +176,18 @@ export function customerJson(v: View, c: CustomerRow | undefined, depth: Depth =
     industry_id: c.industry_id,
     address: c.address,
     memo: c.memo,
-    department_id: c.department_id,
+    // Always the owner's department; none while the customer lies in the pool.
+    department_id: s.user(c.user_id)?.department_id ?? null,
     is_from_sea: c.is_from_sea,
     won_at: c.won_at,
     created_at: c.created_at,
     updated_at: c.updated_at,
     users: full
-      ? s.customerUsers
-          .filter((cu) => cu.customer_id === c.id)
-          .map((cu) => userJson(v, s.user(cu.user_id), { user_id: cu.user_id, customer_id: c.id, type: cu.type, performance_rate: null, profit_rate: null }))
-          .filter((u) => u !== null)
+      ? staffJson(
+          v,
+          s.customerUsers.filter((cu) => cu.customer_id === c.id),
+          (cu) => ({ customer_id: c.id, type: cu.type, performance_rate: null, profit_rate: null }),
+        )
       : null,
     user: full && c.user_id ? userJson(v, s.user(c.user_id)) : null,
     products: full ? c.product_ids.map((id) => productJson(v, id)).filter((p) => p !== null) : null,
@@ -296,6 +312,30 @@ export function contractJson(v: View, c: ContractRow): Json {
 
 // ---- finance ----
 
+/** The amounts and terms of a bill, as the bill and its settlement show them. */
+function billTermsJson(s: Store, b: BillRow): Json {
+  return {
+    bill_money: b.bill_money,
+    agent_money: b.agent_money,
+    income_money: s.billIncomeMoney(b),
+    invoice_money: s.billInvoiceMoney(b),
+    payroll_money: b.payroll_money,
+    payroll_cost_money: b.payroll_cost_money,
+    commission_money: s.billCommissionMoney(b),
+    tax_money: b.tax_money,
+    cbj_money: b.cbj_money,
+    shebao_money: b.shebao_money,
+    gjj_money: b.gjj_money,
+    shangbao_money: b.shangbao_money,
+    gongshang_money: b.gongshang_money,
+    other_cost_money: b.other_cost_money,
+    fee_rate: b.fee_rate,
+    fee_type: b.fee_type,
+    is_dianzi: b.is_dianzi,
+    is_invoice: b.is_invoice,
+  }
+}
+
 export function billJson(v: View, b: BillRow, depth: Depth = 'list'): Json {
   const s = v.store
   const detail = depth === 'detail'
@@ -315,24 +355,7 @@ export function billJson(v: View, b: BillRow, depth: Depth = 'list'): Json {
     status: b.status,
     can_invoice: b.can_invoice,
     settle_status: b.settle_status,
-    bill_money: b.bill_money,
-    agent_money: b.agent_money,
-    income_money: s.billIncomeMoney(b),
-    invoice_money: s.billInvoiceMoney(b),
-    payroll_money: b.payroll_money,
-    payroll_cost_money: b.payroll_cost_money,
-    commission_money: s.billCommissionMoney(b),
-    tax_money: b.tax_money,
-    cbj_money: b.cbj_money,
-    shebao_money: b.shebao_money,
-    gjj_money: b.gjj_money,
-    shangbao_money: b.shangbao_money,
-    gongshang_money: b.gongshang_money,
-    other_cost_money: b.other_cost_money,
-    fee_rate: b.fee_rate,
-    fee_type: b.fee_type,
-    is_dianzi: b.is_dianzi,
-    is_invoice: b.is_invoice,
+    ...billTermsJson(s, b),
     memo: b.memo,
     settled_at: b.settled_at,
     created_at: b.created_at,
@@ -350,10 +373,11 @@ export function billJson(v: View, b: BillRow, depth: Depth = 'list'): Json {
     invoices: detail ? s.invoices.filter((i) => !i.proxy && i.bill_ids.includes(b.id)).map((i) => invoiceJson(v, i)) : null,
     proxy_invoices: detail ? s.invoices.filter((i) => i.proxy && i.bill_ids.includes(b.id)).map((i) => invoiceJson(v, i)) : null,
     users: detail
-      ? s.billUsers
-          .filter((bu) => bu.bill_id === b.id)
-          .map((bu) => userJson(v, s.user(bu.user_id), { user_id: bu.user_id, customer_id: null, type: bu.type, performance_rate: null, profit_rate: null }))
-          .filter((u) => u !== null)
+      ? staffJson(
+          v,
+          s.billUsers.filter((bu) => bu.bill_id === b.id),
+          (bu) => ({ customer_id: null, type: bu.type, performance_rate: null, profit_rate: null }),
+        )
       : null,
     profits: detail ? profitUsersJson(v, b) : null,
     payrolls: detail ? s.payrolls.filter((p) => p.bill_id === b.id).map((p) => payrollJson(v, p)) : null,
@@ -364,19 +388,18 @@ export function billJson(v: View, b: BillRow, depth: Depth = 'list'): Json {
   }
 }
 
+/** The bill a finance record hangs on, without what hangs on the bill. */
+function briefBillJson(v: View, id: number | undefined): Json | null {
+  const bill = v.store.bill(id)
+  return bill ? billJson(v, bill, 'brief') : null
+}
+
 function profitUsersJson(v: View, b: BillRow): Json[] {
-  return v.store.profits
-    .filter((p) => p.bill_id === b.id)
-    .map((p) =>
-      userJson(v, v.store.user(p.user_id), {
-        user_id: p.user_id,
-        customer_id: null,
-        type: null,
-        performance_rate: p.performance_rate,
-        profit_rate: p.profit_rate,
-      }),
-    )
-    .filter((u): u is Json => u !== null)
+  return staffJson(
+    v,
+    v.store.profits.filter((p) => p.bill_id === b.id),
+    (p) => ({ customer_id: null, type: null, performance_rate: p.performance_rate, profit_rate: p.profit_rate }),
+  )
 }
 
 export function commissionJson(v: View, c: CommissionRow): Json {
@@ -406,7 +429,6 @@ export function commissionJson(v: View, c: CommissionRow): Json {
 
 export function incomeJson(v: View, i: IncomeRow): Json {
   const s = v.store
-  const bill = s.bill(i.bill_id)
   return {
     id: i.id,
     user_id: i.user_id,
@@ -426,7 +448,7 @@ export function incomeJson(v: View, i: IncomeRow): Json {
     create_user: userJson(v, s.user(i.create_user_id)),
     customer: customerJson(v, s.customer(i.customer_id)),
     bank: bankJson(s.bank(i.merchant_bank_id)),
-    bill: bill ? billJson(v, bill, 'brief') : null,
+    bill: briefBillJson(v, i.bill_id),
     files: filesJson(v, i.file_ids),
     flow: flowJsonById(v, i.flow_id),
   }
@@ -434,7 +456,6 @@ export function incomeJson(v: View, i: IncomeRow): Json {
 
 export function invoiceJson(v: View, i: InvoiceRow): Json {
   const s = v.store
-  const bill = s.bill(i.bill_ids[0])
   return {
     id: i.id,
     sn: i.sn,
@@ -471,7 +492,7 @@ export function invoiceJson(v: View, i: InvoiceRow): Json {
     verify_type: i.verify_type,
     user: userJson(v, s.user(i.user_id)),
     create_user: userJson(v, s.user(i.create_user_id)),
-    bill: bill ? billJson(v, bill, 'brief') : null,
+    bill: briefBillJson(v, i.bill_ids[0]),
     customer: customerJson(v, s.customer(i.customer_id)),
     merchant: merchantJson(v, i.merchant_id),
     files: filesJson(v, i.file_ids),
@@ -481,7 +502,6 @@ export function invoiceJson(v: View, i: InvoiceRow): Json {
 
 export function payrollJson(v: View, p: PayrollRow): Json {
   const s = v.store
-  const bill = s.bill(p.bill_id)
   return {
     id: p.id,
     customer_id: p.customer_id,
@@ -507,7 +527,7 @@ export function payrollJson(v: View, p: PayrollRow): Json {
     merchant: merchantJson(v, p.merchant_id),
     system: p.system,
     agent: merchantJson(v, p.agent_id),
-    bill: bill ? billJson(v, bill, 'brief') : null,
+    bill: briefBillJson(v, p.bill_id),
     logs: s.payrollLogs
       .filter((l) => l.payroll_id === p.id)
       .map((l) => ({
@@ -564,24 +584,7 @@ export function settleJson(v: View, b: BillRow): Json {
     product_id: b.product_id,
     status: b.status,
     settle_status: b.settle_status,
-    bill_money: b.bill_money,
-    agent_money: b.agent_money,
-    income_money: s.billIncomeMoney(b),
-    invoice_money: s.billInvoiceMoney(b),
-    payroll_money: b.payroll_money,
-    payroll_cost_money: b.payroll_cost_money,
-    commission_money: s.billCommissionMoney(b),
-    tax_money: b.tax_money,
-    cbj_money: b.cbj_money,
-    shebao_money: b.shebao_money,
-    gjj_money: b.gjj_money,
-    shangbao_money: b.shangbao_money,
-    gongshang_money: b.gongshang_money,
-    other_cost_money: b.other_cost_money,
-    fee_rate: b.fee_rate,
-    fee_type: b.fee_type,
-    is_dianzi: b.is_dianzi,
-    is_invoice: b.is_invoice,
+    ...billTermsJson(s, b),
     is_zhuanbao: b.is_zhuanbao,
     tax_cost_money: b.tax_cost_money,
     memo: b.memo,
@@ -707,26 +710,10 @@ function flowContent(v: View, f: FlowRow): Json[] {
 
 /** The attachments of a flow's record, each tagged with the field it was uploaded for. */
 function flowFiles(v: View, f: FlowRow): Json[] {
-  const s = v.store
-  const tag = (ids: number[], field: string) =>
-    s.filesOf(ids).map((file) => ({ ...fileJson(v, file), fileable_field: field }))
-  switch (f.flowable_type) {
-    case 'contract':
-      return tag(s.contract(f.flowable_id)?.file_ids ?? [], 'files')
-    case 'income':
-      return tag(s.income(f.flowable_id)?.file_ids ?? [], 'receipts')
-    case 'invoice':
-    case 'proxy_invoice':
-      return tag(s.invoice(f.flowable_id)?.file_ids ?? [], 'files')
-    case 'payroll':
-      return tag(s.payroll(f.flowable_id)?.file_ids ?? [], 'files')
-    default:
-      return []
-  }
-}
-
-export function flowTypeLabel(type: string): string {
-  return labelOf(flowTypes, type)
+  const record = v.store.flowable(f)
+  if (!record || !('file_ids' in record)) return []
+  const field = f.flowable_type === 'income' ? 'receipts' : 'files'
+  return v.store.filesOf(record.file_ids).map((file) => ({ ...fileJson(v, file), fileable_field: field }))
 }
 
 export function flowJson(v: View, f: FlowRow): Json {

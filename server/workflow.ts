@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto'
 import { ApiError, forbidden } from './envelope'
 import { flowTypes, labelOf } from './reference'
 import type { FieldDef, FlowRow, FlowableType, Store, UserRow } from './store'
+import { serialNumber } from './util'
 
 /** The finance staff and the administrator of the seeded organisation. */
 export const ADMIN_ID = 1
@@ -85,7 +86,7 @@ export function startFlow(
     processor_id: chain[0],
     flowable_type: type,
     flowable_id: recordId,
-    sn: `SP${options.at.slice(0, 10).replace(/-/g, '')}${String(id).padStart(4, '0')}`,
+    sn: serialNumber('SP', options.at, id),
     title: `${applicant?.realname ?? ''}提交的${labelOf(flowTypes, type)}`,
     status: 1,
     created_at: options.at,
@@ -110,7 +111,7 @@ export function startFlow(
   })
   addLog(store, flow, applicantId, 'applicant', 0, null, [], options.at)
   applyToRecord(store, flow, options.at)
-  notify(store, chain[0], flow, `您有一条新的${labelOf(flowTypes, type)}待处理`, options)
+  notify(store, chain[0], flow, waitingTitle(type), options)
   return flow
 }
 
@@ -137,6 +138,11 @@ function addLog(
     file_ids: fileIds,
     values,
   })
+}
+
+/** The message that a step of a flow now waits for its approver. */
+function waitingTitle(type: FlowableType): string {
+  return `您有一条新的${labelOf(flowTypes, type)}待处理`
 }
 
 function escapeHtml(text: string): string {
@@ -169,56 +175,20 @@ function notify(
 
 /** Sets the state of the approved record (and of a won customer's deal) from its flow. */
 export function applyToRecord(store: Store, flow: FlowRow, at: string): void {
-  // Flow status -2 withdrawn, -1 refused, 1 in approval, 2 approved.
+  const record = store.flowable(flow)
+  if (!record) return
+  // Flow status -2 withdrawn, -1 refused, 1 in approval, 2 approved. Contracts and incomes take it as
+  // it is; bills, invoices and payrolls count 0 while in approval and 1 once approved.
   const s = flow.status
-  switch (flow.flowable_type) {
-    case 'contract': {
-      const c = store.contract(flow.flowable_id)
-      if (!c) return
-      c.status = s
-      c.updated_at = at
-      const customer = store.customer(c.customer_id)
-      if (c.is_win && customer) {
-        customer.confirm_status = s
-        customer.updated_at = at
-        if (s < 0) customer.status = 1
-      }
-      return
-    }
-    case 'bill': {
-      const b = store.bill(flow.flowable_id)
-      if (b) {
-        b.status = s === 1 ? 0 : s === 2 ? 1 : s
-        b.updated_at = at
-      }
-      return
-    }
-    case 'income': {
-      const i = store.income(flow.flowable_id)
-      if (i) {
-        i.status = s
-        i.updated_at = at
-      }
-      return
-    }
-    case 'invoice':
-    case 'proxy_invoice': {
-      const i = store.invoice(flow.flowable_id)
-      if (i) {
-        i.status = s === 1 ? 0 : s === 2 ? 1 : s
-        i.updated_at = at
-      }
-      return
-    }
-    case 'payroll': {
-      const p = store.payroll(flow.flowable_id)
-      if (p) {
-        p.status = s === 1 ? 0 : s === 2 ? 1 : s
-        p.updated_at = at
-      }
-      return
-    }
-  }
+  const sameStatus = flow.flowable_type === 'contract' || flow.flowable_type === 'income'
+  record.status = sameStatus ? s : s === 1 ? 0 : s === 2 ? 1 : s
+  record.updated_at = at
+  // The approval of a deal contract is the confirmation of its won customer.
+  const customer = 'is_win' in record && record.is_win ? store.customer(record.customer_id) : undefined
+  if (!customer) return
+  customer.confirm_status = s
+  customer.updated_at = at
+  if (s < 0) customer.status = 1
 }
 
 export type Action = 'comment' | 'revoke' | 'abandon' | 'transfer' | 'approve' | 'reject'
@@ -277,7 +247,7 @@ export function act(store: Store, flow: FlowRow, me: UserRow, input: ActionInput
         next.status = 1
         next.updated_at = at
         flow.processor_id = next.user_id
-        notify(store, next.user_id, flow, `您有一条新的${labelOf(flowTypes, flow.flowable_type)}待处理`, opts)
+        notify(store, next.user_id, flow, waitingTitle(flow.flowable_type), opts)
       } else {
         flow.status = input.type === 'approve' ? 2 : -1
         for (const t of store.tasksOf(flow.id)) if (t.status === 0) t.status = flow.status === 2 ? 0 : -1

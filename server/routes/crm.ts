@@ -2,12 +2,12 @@
 // opportunities and contracts.
 import type { ApiRouter, Ctx } from '../api'
 import { idParam } from '../api'
-import { ApiError, forbidden, notFound } from '../envelope'
-import { int, intList, money, oneOf, paginate, q, qBool, qInt, qList, text, textList, time } from '../input'
+import { ApiError, forbidden, found, notFound } from '../envelope'
+import { asBody, int, intList, money, oneOf, paginate, q, qBool, qInt, qList, text, textList, time, whereInts } from '../input'
 import type { Body, Query } from '../input'
 import { followTypes, hasOption, industries, levels, positions, saleScales, sources, staffScales, userServeTypes } from '../reference'
-import type { ContractRow, CustomerRow, Store, UserRow } from '../store'
-import { contains, nowText, parseTime } from '../util'
+import type { ContractRow, CustomerRow, FollowRow, Store, UserRow } from '../store'
+import { contains, nowText, parseTime, serialNumber } from '../util'
 import { startFlow } from '../workflow'
 import { businessJson, contractJson, customerJson, followJson } from '../views'
 
@@ -33,9 +33,7 @@ export function inRange(value: string | null, range: string[]): boolean {
 }
 
 export function customerOr404(store: Store, id: number): CustomerRow {
-  const c = store.customer(id)
-  if (!c) throw notFound('客户')
-  return c
+  return found(store.customer(id), '客户')
 }
 
 export function activeUser(store: Store, id: number | null, label = '负责人'): UserRow {
@@ -65,10 +63,7 @@ function customerQuery(store: Store, me: UserRow, query: Query): CustomerRow[] {
   if (kw) rows = rows.filter((c) => contains(c.company, kw) || contains(c.name, kw) || contains(c.mobile, kw))
   const company = q(query, 'company')
   if (company) rows = rows.filter((c) => contains(c.company, company))
-  for (const key of ['source_id', 'industry_id', 'level_id', 'user_id'] as const) {
-    const value = qInt(query, key)
-    if (value !== null) rows = rows.filter((c) => c[key] === value)
-  }
+  rows = whereInts(rows, query, ['source_id', 'industry_id', 'level_id', 'user_id'])
   const region = qList(query, 'region')
   if (region.length > 0) rows = rows.filter((c) => region.every((part, i) => c.region?.[i] === part))
   const created = qList(query, 'created_at')
@@ -136,7 +131,6 @@ function newCustomer(store: Store, me: UserRow, fields: ReturnType<typeof custom
     status: 0,
     is_sea: 0,
     source_detail: '',
-    department_id: owner.department_id,
     is_from_sea: 0,
     won_at: null,
     created_at: at,
@@ -162,8 +156,7 @@ function contractFields(store: Store, body: Body) {
   const period = textList(body, 'period', '合同周期', true) as string[]
   if (period.length !== 2 || !parseTime(period[0]) || !parseTime(period[1])) throw new ApiError('合同周期格式不正确')
   if (period[0].slice(0, 10) > period[1].slice(0, 10)) throw new ApiError('合同周期的结束日期不能早于开始日期')
-  const fileIds = intList(body, 'files', '合同附件', true)
-  for (const id of fileIds) if (!store.file(id)) throw new ApiError('合同附件不存在，请重新上传')
+  const fileIds = uploadedFiles(store, body, 'files', '合同附件', true)
   return {
     title: text(body, 'title', '合同标题', true, 100),
     merchant_id: merchant.id,
@@ -176,6 +169,13 @@ function contractFields(store: Store, body: Body) {
     memo: text(body, 'memo', '备注', false, 1000) ?? '',
     file_ids: fileIds,
   }
+}
+
+/** The ids of files uploaded before; an id that is not there asks for the upload again. */
+export function uploadedFiles(store: Store, body: Body, key: string, label: string, required = false): number[] {
+  const ids = intList(body, key, label, required)
+  for (const id of ids) if (!store.file(id)) throw new ApiError(`${label}不存在，请重新上传`)
+  return ids
 }
 
 export function attachFiles(store: Store, ids: number[], type: string, id: number, field: string): void {
@@ -192,7 +192,7 @@ function createContract(store: Store, me: UserRow, customer: CustomerRow, fields
   const contract: ContractRow = {
     ...fields,
     id,
-    sn: `HT${at.slice(0, 10).replace(/-/g, '')}${String(id).padStart(4, '0')}`,
+    sn: serialNumber('HT', at, id),
     status: 1,
     user_id: owner.id,
     create_user_id: me.id,
@@ -228,8 +228,7 @@ function tooBroad(store: Store, text: string): boolean {
 
 export function registerCrm(api: ApiRouter): void {
   api.get('customer', ({ store, me, view, query }) => {
-    const page = paginate(customerQuery(store, me, query), query)
-    return { items: page.items.map((c) => customerJson(view, c, 'list')), total: page.total }
+    return paginate(customerQuery(store, me, query), query, (c) => customerJson(view, c, 'list'))
   })
 
   api.get('customer/:id', (ctx) => customerJson(ctx.view, customerOr404(ctx.store, idParam(ctx)), 'detail'))
@@ -265,7 +264,6 @@ export function registerCrm(api: ApiRouter): void {
     const user = activeUser(store, int(body, 'user_id', '负责人', true))
     if (user.id === c.user_id) throw new ApiError('该客户已属于此负责人')
     c.user_id = user.id
-    c.department_id = user.department_id
     c.updated_at = nowText()
     return null
   })
@@ -307,7 +305,6 @@ export function registerCrm(api: ApiRouter): void {
     for (const c of rows) {
       c.is_sea = 0
       c.user_id = me.id
-      c.department_id = me.department_id
       c.is_from_sea = 1
       c.claimed_at = at
       c.updated_at = at
@@ -391,15 +388,14 @@ export function registerCrm(api: ApiRouter): void {
   api.get('follow', ({ store, view, query }) => {
     const customerId = qInt(query, 'customer_id')
     const rows = newestFirst(store.follows.filter((f) => customerId === null || f.customer_id === customerId))
-    const items = q(query, 'page') === null ? { items: rows, total: rows.length } : paginate(rows, query)
-    return { items: items.items.map((f) => followJson(view, f)), total: items.total }
+    const toItem = (f: FollowRow) => followJson(view, f)
+    return q(query, 'page') === null ? { items: rows.map(toItem), total: rows.length } : paginate(rows, query, toItem)
   })
 
   api.post('follow', ({ store, me, body }) => {
-    const content = body.content !== null && typeof body.content === 'object' && !Array.isArray(body.content) ? (body.content as Body) : {}
+    const content = asBody(body.content)
     const note = text(content, 'text', '跟进内容', true, 2000)
-    const fileIds = intList(content, 'file_ids', '附件')
-    for (const id of fileIds) if (!store.file(id)) throw new ApiError('附件不存在，请重新上传')
+    const fileIds = uploadedFiles(store, content, 'file_ids', '附件')
     const customer = customerOr404(store, int(body, 'customer_id', '客户', true))
     const type = code(body, 'type', '跟进方式', followTypes, true) as number
     const at = nowText()
@@ -450,8 +446,7 @@ export function registerCrm(api: ApiRouter): void {
   })
 
   api.put('contact/:id', (ctx) => {
-    const contact = ctx.store.contact(idParam(ctx))
-    if (!contact) throw notFound('联系人')
+    const contact = found(ctx.store.contact(idParam(ctx)), '联系人')
     Object.assign(contact, contactFields(ctx.body), { updated_at: nowText() })
     return null
   })
@@ -484,8 +479,7 @@ export function registerCrm(api: ApiRouter): void {
   })
 
   api.put('company/:id', (ctx) => {
-    const company = ctx.store.company(idParam(ctx))
-    if (!company) throw notFound('开票信息')
+    const company = found(ctx.store.company(idParam(ctx)), '开票信息')
     const customerId = int(ctx.body, 'customer_id', '客户名称')
     if (customerId !== null) company.customer_id = customerOr404(ctx.store, customerId).id
     Object.assign(company, companyFields(ctx.body))
@@ -520,8 +514,7 @@ export function registerCrm(api: ApiRouter): void {
   api.get('business', ({ store, view, query }) => {
     const status = qInt(query, 'status')
     const rows = newestFirst(store.businesses.filter((b) => status === null || status === 9 || b.status === status))
-    const page = paginate(rows, query)
-    return { items: page.items.map((b) => businessJson(view, b)), total: page.total }
+    return paginate(rows, query, (b) => businessJson(view, b))
   })
 
   const businessFields = (store: Store, body: Body) => {
@@ -557,8 +550,7 @@ export function registerCrm(api: ApiRouter): void {
 
   api.put('business/:id', (ctx) => {
     const { store, body } = ctx
-    const b = store.business(idParam(ctx))
-    if (!b) throw notFound('商机')
+    const b = found(store.business(idParam(ctx)), '商机')
     const at = nowText()
     const status = int(body, 'status', '状态')
     if (status === null) {
@@ -584,20 +576,12 @@ export function registerCrm(api: ApiRouter): void {
     let rows = store.contracts
     const sn = q(query, 'sn')
     if (sn) rows = rows.filter((c) => contains(c.sn, sn))
-    for (const key of ['customer_id', 'product_id', 'status', 'merchant_id'] as const) {
-      const value = qInt(query, key)
-      if (value !== null) rows = rows.filter((c) => c[key] === value)
-    }
+    rows = whereInts(rows, query, ['customer_id', 'product_id', 'status', 'merchant_id'])
     if (qBool(query, 'not_refuse')) rows = rows.filter((c) => c.status >= 0)
-    const page = paginate(newestFirst(rows), query)
-    return { items: page.items.map((c) => contractJson(view, c)), total: page.total }
+    return paginate(newestFirst(rows), query, (c) => contractJson(view, c))
   })
 
-  api.get('contract/:id', (ctx) => {
-    const c = ctx.store.contract(idParam(ctx))
-    if (!c) throw notFound('合同')
-    return contractJson(ctx.view, c)
-  })
+  api.get('contract/:id', (ctx) => contractJson(ctx.view, found(ctx.store.contract(idParam(ctx)), '合同')))
 
   api.post('contract', (ctx: Ctx) => {
     const { store, me, body } = ctx

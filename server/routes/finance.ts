@@ -2,20 +2,18 @@
 // and payrolls.
 import type { ApiRouter } from '../api'
 import { idParam } from '../api'
-import { ApiError, forbidden, notFound } from '../envelope'
-import { int, intList, money, oneOf, paginate, q, qBool, qInt, text, time } from '../input'
-import type { Body } from '../input'
-import { feeTypes, hasOption, invoiceTypes, invoiceVerifyTypes, userServeTypes } from '../reference'
-import type { BillRow, InvoiceRow, Store } from '../store'
-import { contains, fromFen, nowText, toFen } from '../util'
+import { ApiError, forbidden, found, notFound } from '../envelope'
+import { int, intList, money, oneOf, paginate, q, qBool, qInt, text, time, whereInts } from '../input'
+import { feeTypes, hasOption, invoiceTypes, invoiceVerifyTypes, taxRates, userServeTypes } from '../reference'
+import { invoiceRequestRow } from '../store'
+import type { BillRow, CompanyRow, IncomeRow, InvoiceRequest, Store } from '../store'
+import { contains, fromFen, nowText, serialNumber, toFen } from '../util'
 import { startFlow } from '../workflow'
 import { billJson, incomeJson, invoiceJson, payrollJson, settleJson } from '../views'
-import { activeUser, attachFiles, customerOr404, newestFirst } from './crm'
+import { activeUser, attachFiles, customerOr404, newestFirst, uploadedFiles } from './crm'
 
 function billOr404(store: Store, id: number): BillRow {
-  const bill = store.bill(id)
-  if (!bill) throw notFound('报单')
-  return bill
+  return found(store.bill(id), '报单')
 }
 
 const COSTS = ['tax_money', 'shebao_money', 'gjj_money', 'cbj_money', 'shangbao_money', 'gongshang_money', 'other_cost_money'] as const
@@ -29,12 +27,6 @@ const COST_LABELS: Record<(typeof COSTS)[number], string> = {
   other_cost_money: '其他成本',
 }
 
-function invoiceFiles(store: Store, body: Body, label: string, required: boolean): number[] {
-  const ids = intList(body, 'files', label, required)
-  for (const id of ids) if (!store.file(id)) throw new ApiError(`${label}不存在，请重新上传`)
-  return ids
-}
-
 export function registerFinance(api: ApiRouter): void {
   api.get('bill', ({ store, view, query }) => {
     let rows = store.bills
@@ -42,13 +34,9 @@ export function registerFinance(api: ApiRouter): void {
     if (sn) rows = rows.filter((b) => contains(b.sn, sn) || contains(store.contract(b.contract_id)?.sn, sn))
     const agent = qInt(query, 'agent_id')
     if (agent !== null) rows = rows.filter((b) => b.merchant_id === agent)
-    for (const key of ['customer_id', 'product_id', 'is_dianzi', 'is_invoice', 'status', 'contract_id'] as const) {
-      const value = qInt(query, key)
-      if (value !== null) rows = rows.filter((b) => b[key] === value)
-    }
+    rows = whereInts(rows, query, ['customer_id', 'product_id', 'is_dianzi', 'is_invoice', 'status', 'contract_id'])
     if (qBool(query, 'not_refuse')) rows = rows.filter((b) => b.status >= 0)
-    const page = paginate(newestFirst(rows), query)
-    return { items: page.items.map((b) => billJson(view, b)), total: page.total }
+    return paginate(newestFirst(rows), query, (b) => billJson(view, b))
   })
 
   api.get('bill/:id', (ctx) => billJson(ctx.view, billOr404(ctx.store, idParam(ctx)), 'detail'))
@@ -79,7 +67,7 @@ export function registerFinance(api: ApiRouter): void {
     const id = store.nextId('bills')
     const bill: BillRow = {
       id,
-      sn: `BD${at.slice(0, 10).replace(/-/g, '')}${String(id).padStart(4, '0')}`,
+      sn: serialNumber('BD', at, id),
       user_id: salesman.id,
       department_id: salesman.department_id,
       team_id: null,
@@ -185,20 +173,19 @@ export function registerFinance(api: ApiRouter): void {
   })
 
   api.post('proxy/invoice', ({ store, me, body }) => {
-    const bill = store.billBySn(text(body, 'bill_sn', '报单编号', true, 40))
-    if (!bill) throw notFound('报单')
+    const bill = found(store.billBySn(text(body, 'bill_sn', '报单编号', true, 40)), '报单')
     if (bill.status !== 1) throw new ApiError('只有进行中的报单可以申请代开')
-    const company = store.company(int(body, 'company_id', '开票信息', true))
-    if (!company) throw notFound('开票信息')
+    const company = found(store.company(int(body, 'company_id', '开票信息', true)), '开票信息')
     const type = int(body, 'type', '发票类型', true)
     if (!hasOption(invoiceTypes, type)) throw new ApiError('发票类型无效')
     const verify = int(body, 'verify_type', '认证方式', true)
     if (!hasOption(invoiceVerifyTypes, verify)) throw new ApiError('认证方式无效')
     const rate = int(body, 'rate', '票面税率', true)
-    oneOf(rate, [13, 9, 6, 5, 3, 1, 0], '票面税率')
-    const fileIds = invoiceFiles(store, body, '附件', true)
-    const row = newInvoice(store, me.id, bill, company.id, {
+    oneOf(rate, taxRates, '票面税率')
+    const fileIds = uploadedFiles(store, body, 'files', '附件', true)
+    requestInvoice(store, bill, company, {
       proxy: true,
+      user_id: me.id,
       type,
       rate,
       money: money(body, 'money', '开票金额', true),
@@ -209,7 +196,6 @@ export function registerFinance(api: ApiRouter): void {
       bill_ids: [bill.id],
       merchant_id: bill.agent_id ?? bill.merchant_id,
     })
-    row.flow_id = startFlow(store, 'proxy_invoice', row.id, me.id, row.merchant_id, { at: row.created_at }).id
     return null
   })
 
@@ -219,25 +205,18 @@ export function registerFinance(api: ApiRouter): void {
     let rows = store.incomes
     const billSn = q(query, 'bill_sn')
     if (billSn) rows = rows.filter((i) => contains(store.bill(i.bill_id)?.sn, billSn))
-    for (const key of ['customer_id', 'merchant_bank_id', 'status', 'bill_id'] as const) {
-      const value = qInt(query, key)
-      if (value !== null) rows = rows.filter((i) => i[key] === value)
-    }
-    const page = paginate(newestFirst(rows), query)
-    return { items: page.items.map((i) => incomeJson(view, i)), total: page.total }
+    rows = whereInts(rows, query, ['customer_id', 'merchant_bank_id', 'status', 'bill_id'])
+    return paginate(newestFirst(rows), query, (i) => incomeJson(view, i))
   })
 
   api.post('income', ({ store, me, body }) => {
-    const bill = store.billBySn(text(body, 'bill_sn', '报单编号', true, 40))
-    if (!bill) throw notFound('报单')
+    const bill = found(store.billBySn(text(body, 'bill_sn', '报单编号', true, 40)), '报单')
     if (bill.status !== 1) throw new ApiError('只有进行中的报单可以收款')
-    const bank = store.bank(int(body, 'merchant_bank_id', '收款银行', true))
-    if (!bank) throw notFound('收款银行')
-    const receipts = intList(body, 'receipts', '银行回单')
-    for (const id of receipts) if (!store.file(id)) throw new ApiError('银行回单不存在，请重新上传')
+    const bank = found(store.bank(int(body, 'merchant_bank_id', '收款银行', true)), '收款银行')
+    const receipts = uploadedFiles(store, body, 'receipts', '银行回单')
     const at = nowText()
     const id = store.nextId('incomes')
-    store.incomes.push({
+    const income: IncomeRow = {
       id,
       user_id: me.id,
       create_user_id: me.id,
@@ -254,9 +233,9 @@ export function registerFinance(api: ApiRouter): void {
       updated_at: at,
       file_ids: receipts,
       flow_id: null,
-    })
+    }
+    store.incomes.push(income)
     attachFiles(store, receipts, 'income', id, 'receipts')
-    const income = store.income(id)!
     income.flow_id = startFlow(store, 'income', id, me.id, bank.merchant_id, { at }).id
     return null
   })
@@ -269,19 +248,11 @@ export function registerFinance(api: ApiRouter): void {
     if (sn) rows = rows.filter((i) => contains(i.sn, sn) || contains(i.invoice_sn, sn))
     const billSn = q(query, 'bill_sn')
     if (billSn) rows = rows.filter((i) => i.bill_ids.some((id) => contains(store.bill(id)?.sn, billSn)))
-    for (const key of ['customer_id', 'merchant_id', 'status'] as const) {
-      const value = qInt(query, key)
-      if (value !== null) rows = rows.filter((i) => i[key] === value)
-    }
-    const page = paginate(newestFirst(rows), query)
-    return { items: page.items.map((i) => invoiceJson(view, i)), total: page.total }
+    rows = whereInts(rows, query, ['customer_id', 'merchant_id', 'status'])
+    return paginate(newestFirst(rows), query, (i) => invoiceJson(view, i))
   })
 
-  api.get('invoice/:id', (ctx) => {
-    const invoice = ctx.store.invoice(idParam(ctx))
-    if (!invoice) throw notFound('发票')
-    return invoiceJson(ctx.view, invoice)
-  })
+  api.get('invoice/:id', (ctx) => invoiceJson(ctx.view, found(ctx.store.invoice(idParam(ctx)), '发票')))
 
   api.post('invoice', ({ store, me, body }) => {
     const customer = customerOr404(store, int(body, 'customer_id', '客户名称', true))
@@ -296,32 +267,31 @@ export function registerFinance(api: ApiRouter): void {
     const type = int(body, 'type', '发票类型', true)
     if (!hasOption(invoiceTypes, type)) throw new ApiError('发票类型无效')
     const rate = int(body, 'rate', '票面税率', true)
-    oneOf(rate, [13, 9, 6, 5, 3, 1, 0], '票面税率')
+    oneOf(rate, taxRates, '票面税率')
     const given = money(body, 'money', '开票金额')
     // Without an amount the remaining amounts of the chosen bills are invoiced.
     const amount =
       given ?? fromFen(bills.reduce((sum, b) => sum + toFen(b.bill_money) - toFen(store.billInvoiceMoney(b)), 0))
     if (toFen(amount) <= 0) throw new ApiError('开票金额必须大于0')
-    const row = newInvoice(store, me.id, bills[0], company.id, {
+    requestInvoice(store, bills[0], company, {
       proxy: false,
+      user_id: me.id,
       type,
       rate,
       money: amount,
       subject: text(body, 'subject', '开票内容', true, 100),
       memo: text(body, 'memo', '备注', false, 1000),
       verify_type: null,
-      file_ids: invoiceFiles(store, body, '附件', false),
+      file_ids: uploadedFiles(store, body, 'files', '附件'),
       bill_ids: billIds,
       merchant_id: bills[0].merchant_id,
     })
-    row.flow_id = startFlow(store, 'invoice', row.id, me.id, row.merchant_id, { at: row.created_at }).id
     return null
   })
 
   api.put('invoice/:id/complete', (ctx) => {
     const { store, body } = ctx
-    const invoice = store.invoice(idParam(ctx))
-    if (!invoice) throw notFound('发票')
+    const invoice = found(store.invoice(idParam(ctx)), '发票')
     if (invoice.status !== 1) throw new ApiError('只有处理中的发票可以完成开票')
     const count = (key: string, label: string) => {
       const n = int(body, key, label)
@@ -349,30 +319,21 @@ export function registerFinance(api: ApiRouter): void {
     if (hst) rows = rows.filter((p) => contains(p.hesuantong_bill_sn, hst))
     const system = q(query, 'system')
     if (system) rows = rows.filter((p) => p.system === system)
-    for (const key of ['customer_id', 'merchant_id', 'status', 'bill_id'] as const) {
-      const value = qInt(query, key)
-      if (value !== null) rows = rows.filter((p) => p[key] === value)
-    }
-    const page = paginate(newestFirst(rows), query)
-    return { items: page.items.map((p) => payrollJson(view, p)), total: page.total }
+    rows = whereInts(rows, query, ['customer_id', 'merchant_id', 'status', 'bill_id'])
+    return paginate(newestFirst(rows), query, (p) => payrollJson(view, p))
   })
 
-  api.get('payroll/:id', (ctx) => {
-    const payroll = ctx.store.payroll(idParam(ctx))
-    if (!payroll) throw notFound('发放')
-    return payrollJson(ctx.view, payroll)
-  })
+  api.get('payroll/:id', (ctx) => payrollJson(ctx.view, found(ctx.store.payroll(idParam(ctx)), '发放')))
 
   api.put('payroll/:id/complete', (ctx) => {
     const { store, me } = ctx
-    const payroll = store.payroll(idParam(ctx))
-    if (!payroll) throw notFound('发放')
+    const payroll = found(store.payroll(idParam(ctx)), '发放')
     if (payroll.status !== 1) throw new ApiError('只有处理中的发放可以完成')
     const at = nowText()
     const bank = store.banks.find((b) => b.merchant_id === payroll.merchant_id)
     if (toFen(payroll.success_money) > 0 && bank) {
       store.payrollLogs.push({
-        id: store.payrollLogs.reduce((max, l) => Math.max(max, l.id), 0) + 1,
+        id: store.nextId('payrollLogs'),
         user_id: me.id,
         bill_id: payroll.bill_id,
         payroll_id: payroll.id,
@@ -391,46 +352,10 @@ export function registerFinance(api: ApiRouter): void {
   })
 }
 
-function newInvoice(
-  store: Store,
-  userId: number,
-  bill: BillRow,
-  companyId: number,
-  fields: Pick<InvoiceRow, 'proxy' | 'type' | 'rate' | 'money' | 'subject' | 'memo' | 'verify_type' | 'file_ids' | 'bill_ids' | 'merchant_id'>,
-): InvoiceRow {
-  const company = store.company(companyId)!
-  const at = nowText()
-  const id = store.nextId('invoices')
-  const row: InvoiceRow = {
-    ...fields,
-    id,
-    sn: `${fields.proxy ? 'DK' : 'FP'}${at.slice(0, 10).replace(/-/g, '')}${String(id).padStart(4, '0')}`,
-    user_id: userId,
-    create_user_id: userId,
-    contract_id: bill.contract_id,
-    customer_id: bill.customer_id,
-    company_id: company.id,
-    status: 0,
-    invoice_sn: null,
-    company: company.name,
-    license: company.license,
-    bank_name: company.bank_name,
-    bank_account: company.bank_account,
-    address: company.address,
-    phone: company.phone,
-    normal_amount: null,
-    special_amount: null,
-    normal_electron_amount: null,
-    special_electron_amount: null,
-    invoiced_at: null,
-    created_at: at,
-    updated_at: at,
-    consignee: company.consignee,
-    consignee_address: company.consignee_address,
-    consignee_mobile: company.consignee_mobile,
-    flow_id: null,
-  }
+/** Files an invoice or proxy invoice request and starts its approval. */
+function requestInvoice(store: Store, bill: BillRow, company: CompanyRow, request: Omit<InvoiceRequest, 'id' | 'created_at'>): void {
+  const row = invoiceRequestRow({ ...request, id: store.nextId('invoices'), created_at: nowText() }, bill, company)
   store.invoices.push(row)
-  attachFiles(store, fields.file_ids, 'invoice', id, 'files')
-  return row
+  attachFiles(store, row.file_ids, 'invoice', row.id, 'files')
+  row.flow_id = startFlow(store, row.proxy ? 'proxy_invoice' : 'invoice', row.id, row.user_id, row.merchant_id, { at: row.created_at }).id
 }

@@ -1,7 +1,7 @@
 // Approval flows and tasks, messages, and the workbench and trend reports.
 import type { ApiRouter } from '../api'
 import { idParam } from '../api'
-import { ApiError, notFound } from '../envelope'
+import { ApiError, found } from '../envelope'
 import { asBody, intList, int, paginate, q, qInt, text } from '../input'
 import type { Query } from '../input'
 import type { FlowRow, Store, TaskRow, UserRow } from '../store'
@@ -9,6 +9,7 @@ import { contains, formatDay, formatTime, fromFen, nowText, parseTime, toFen } f
 import { flowJson, notificationJson, taskJson } from '../views'
 import { act, actions } from '../workflow'
 import type { Action } from '../workflow'
+import { uploadedFiles } from './crm'
 
 function flowMatches(flow: FlowRow | undefined, kw: string | null): boolean {
   if (!flow) return false
@@ -101,11 +102,8 @@ function ratio(current: number, previous: number): number {
 function workbench(store: Store, me: UserRow, query: Query) {
   const range = periodOf(q(query, 'date') ?? 'year')
   const inScope = scopeOf(store, me, q(query, 'type') ?? 'all')
-  const now = figures(range)
-  const before = figures(lastYear(range))
-  function figures(r: Range) {
-    return salesFigures(store, inScope, r)
-  }
+  const now = salesFigures(store, inScope, range)
+  const before = salesFigures(store, inScope, lastYear(range))
   const today = formatDay(new Date())
   const soon = formatDay(new Date(Date.now() + 30 * 86_400_000))
   const signed = store.contracts.filter((c) => c.status === 2 && inScope(c.user_id))
@@ -194,35 +192,26 @@ export function registerFlow(api: ApiRouter): void {
     const kw = q(query, 'kw')
     const status = qInt(query, 'status')
     const rows = store.flows.filter((f) => f.user_id === me.id && flowMatches(f, kw) && (status === null || f.status === status))
-    const page = paginate(byUpdatedDesc(rows), query)
-    return { items: page.items.map((f) => flowJson(view, f)), total: page.total }
+    return paginate(byUpdatedDesc(rows), query, (f) => flowJson(view, f))
   })
 
   api.get('flow/task', ({ store, me, view, query }) => {
-    const page = paginate(myTasks(store, me, query), query)
-    return { items: page.items.map((t) => taskJson(view, t)), total: page.total }
+    return paginate(myTasks(store, me, query), query, (t) => taskJson(view, t))
   })
 
   api.get('flow/pendingTaskList', ({ store, me, view, query }) => {
-    const page = paginate(myTasks(store, me, { ...query, status: '1' }), query)
-    return { items: page.items.map((t) => taskJson(view, t)), total: page.total }
+    return paginate(myTasks(store, me, { ...query, status: '1' }), query, (t) => taskJson(view, t))
   })
 
-  api.get('flow/:id', (ctx) => {
-    const flow = ctx.store.flow(idParam(ctx))
-    if (!flow) throw notFound('审批')
-    return flowJson(ctx.view, flow)
-  })
+  api.get('flow/:id', (ctx) => flowJson(ctx.view, found(ctx.store.flow(idParam(ctx)), '审批')))
 
   api.post('flow/:id/log', (ctx) => {
     const { store, me, body } = ctx
-    const flow = store.flow(idParam(ctx))
-    if (!flow) throw notFound('审批')
+    const flow = found(store.flow(idParam(ctx)), '审批')
     const type = text(body, 'type', '操作类型', true, 20) as Action
     if (!actions.includes(type)) throw new ApiError('未知的操作类型')
     const content = asBody(body.content)
-    const fileIds = intList(content, 'file_ids', '附件')
-    for (const id of fileIds) if (!store.file(id)) throw new ApiError('附件不存在，请重新上传')
+    const fileIds = uploadedFiles(store, content, 'file_ids', '附件')
     const reserved = new Set(['type', 'content', 'msg', 'user_ids', 'user_id'])
     const values = Object.fromEntries(Object.entries(body).filter(([key]) => !reserved.has(key)))
     act(
@@ -245,11 +234,7 @@ export function registerFlow(api: ApiRouter): void {
   // ---- messages ----
 
   api.get('notification', ({ store, me, query }) => {
-    const rows = store.notifications
-      .filter((n) => n.user_id === me.id)
-      .sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0))
-    const page = paginate(rows, query)
-    return { items: page.items.map(notificationJson), total: page.total }
+    return paginate(store.notificationsOf(me.id), query, notificationJson)
   })
 
   api.put('notification/read', ({ store, me }) => {
@@ -264,8 +249,7 @@ export function registerFlow(api: ApiRouter): void {
   })
 
   api.get('notification/:id', ({ store, me, params }) => {
-    const n = store.notifications.find((x) => x.id === params.id && x.user_id === me.id)
-    if (!n) throw notFound('消息')
+    const n = found(store.notifications.find((x) => x.id === params.id && x.user_id === me.id), '消息')
     if (n.read_at === null) {
       n.read_at = nowText()
       n.updated_at = n.read_at

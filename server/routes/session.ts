@@ -1,10 +1,11 @@
 // Sign-in, the signed-in user, reference data, the poll, push registration, staff users,
 // uploads and business-card recognition.
-import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomUUID, scryptSync, timingSafeEqual } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { MultipartFile } from '@fastify/multipart'
-import type { ApiRouter, Ctx } from '../api'
+import { openSession } from '../api'
+import type { ApiRouter, Ctx, ServerState } from '../api'
 import { smsCode } from '../config'
 import { ApiError } from '../envelope'
 import { paginate, q, qInt, qIntList, text } from '../input'
@@ -24,10 +25,10 @@ function passwordMatches(user: UserRow, password: string): boolean {
   return timingSafeEqual(actual, expected)
 }
 
-function issueToken(sessions: Map<string, number>, user: UserRow): { token: string; token_type: string } {
-  const token = randomBytes(32).toString('hex')
-  sessions.set(token, user.id)
-  return { token, token_type: 'Bearer' }
+/** A new session of a user who proved who they are; a disabled account gets none. */
+function signIn(state: ServerState, user: UserRow): { token: string; token_type: string } {
+  if (user.status !== 1) throw new ApiError('账号已停用，请联系管理员')
+  return { token: openSession(state, user.id), token_type: 'Bearer' }
 }
 
 /** Option rows of one reference list, searched and paged like every list. */
@@ -44,37 +45,28 @@ function referenceItems(store: Store, key: string, query: Query): { items: Recor
       if (status !== null) rows = rows.filter((c) => c.status === status)
       if (confirm !== null) rows = rows.filter((c) => c.confirm_status === confirm)
       if (kw) rows = rows.filter((c) => contains(c.company, kw))
-      return paginate(
-        rows.map((c) => ({ id: c.id, company: c.company, title: c.company, name: c.name, status: c.status, user_id: c.user_id })),
-        query,
-      )
+      return paginate(rows, query, (c) => ({ id: c.id, company: c.company, title: c.company, name: c.name, status: c.status, user_id: c.user_id }))
     }
     case 'companies': {
       const customerId = qInt(query, 'customer_id')
       let rows = byId(store.companies)
       if (customerId !== null) rows = rows.filter((c) => c.customer_id === customerId)
       if (kw) rows = rows.filter((c) => contains(c.name, kw))
-      return paginate(
-        rows.map((c) => ({ id: c.id, name: c.name, title: c.name, customer_id: c.customer_id, license: c.license })),
-        query,
-      )
+      return paginate(rows, query, (c) => ({ id: c.id, name: c.name, title: c.name, customer_id: c.customer_id, license: c.license }))
     }
     case 'merchants': {
       const proxy = qInt(query, 'is_proxy')
       let rows = byId(store.merchants)
       if (proxy !== null) rows = rows.filter((m) => m.is_proxy === proxy)
       if (kw) rows = rows.filter((m) => contains(m.title, kw))
-      return paginate(rows.map((m) => ({ id: m.id, title: m.title, status: m.status, is_proxy: m.is_proxy })), query)
+      return paginate(rows, query, (m) => ({ id: m.id, title: m.title, status: m.status, is_proxy: m.is_proxy }))
     }
     case 'merchantBanks': {
       const merchantId = qInt(query, 'merchant_id')
       let rows = byId(store.banks)
       if (merchantId !== null) rows = rows.filter((b) => b.merchant_id === merchantId)
       if (kw) rows = rows.filter((b) => contains(b.title, kw) || contains(b.account, kw))
-      return paginate(
-        rows.map((b) => ({ id: b.id, title: b.title, account: b.account, merchant_id: b.merchant_id, status: b.status })),
-        query,
-      )
+      return paginate(rows, query, (b) => ({ id: b.id, title: b.title, account: b.account, merchant_id: b.merchant_id, status: b.status }))
     }
     case 'products': {
       const customerId = qInt(query, 'customer_id')
@@ -82,7 +74,7 @@ function referenceItems(store: Store, key: string, query: Query): { items: Recor
       const customer = customerId === null ? undefined : store.customer(customerId)
       if (customer && customer.product_ids.length > 0) rows = rows.filter((p) => customer.product_ids.includes(p.id))
       if (kw) rows = rows.filter((p) => contains(p.title, kw))
-      return paginate(rows.map((p) => ({ id: p.id, title: p.title, parent_id: p.parent_id })), query)
+      return paginate(rows, query, (p) => ({ id: p.id, title: p.title, parent_id: p.parent_id }))
     }
     default:
       throw new ApiError('未知的数据字典')
@@ -96,10 +88,7 @@ function userItems(store: Store, query: Query) {
   let rows = ids.length > 0 ? store.users.filter((u) => ids.includes(u.id)) : store.users
   if (status !== null) rows = rows.filter((u) => u.status === status)
   if (kw) rows = rows.filter((u) => contains(u.realname, kw) || contains(u.mobile, kw))
-  return paginate(
-    rows.map((u) => ({ id: u.id, realname: u.realname, mobile: u.mobile, status: u.status, department_id: u.department_id })),
-    query,
-  )
+  return paginate(rows, query, (u) => ({ id: u.id, realname: u.realname, mobile: u.mobile, status: u.status, department_id: u.department_id }))
 }
 
 export function registerSession(api: ApiRouter): void {
@@ -109,8 +98,7 @@ export function registerSession(api: ApiRouter): void {
     const user = state.store.users.find((u) => u.username !== null && (u.username === account || u.mobile === account))
     // One message for an unknown account and a wrong password, so accounts cannot be probed.
     if (!user || !passwordMatches(user, password)) throw new ApiError('账号或密码错误')
-    if (user.status !== 1) throw new ApiError('账号已停用，请联系管理员')
-    return issueToken(state.sessions, user)
+    return signIn(state, user)
   })
 
   api.publicPost('global/captcha', ({ body }) => {
@@ -127,8 +115,7 @@ export function registerSession(api: ApiRouter): void {
     const given = Buffer.from(captcha)
     const codeOk = given.length === expected.length && timingSafeEqual(given, expected)
     if (!user || !codeOk) throw new ApiError('验证码错误或已过期')
-    if (user.status !== 1) throw new ApiError('账号已停用，请联系管理员')
-    return issueToken(state.sessions, user)
+    return signIn(state, user)
   })
 
   api.get('info', ({ view, me }) => userJson(view, me))

@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { buildServer } from '../app'
 import type { ServerOptions } from '../app'
 
@@ -106,4 +107,21 @@ export class TestServer {
 export interface Page<T = Record<string, unknown>> {
   items: T[]
   total: number
+}
+
+/**
+ * One server for the tests of a file: started before them with both demo users signed in, and
+ * reseeded before every test so that none sees what another one wrote.
+ */
+export function seededServer(): { server: TestServer; tokens: { admin: string; staff: string } } {
+  const server = new TestServer()
+  const tokens = { admin: '', staff: '' }
+  beforeAll(async () => {
+    await server.start()
+    tokens.admin = await server.token('admin')
+    tokens.staff = await server.token('staff')
+  })
+  afterAll(() => server.stop())
+  beforeEach(() => server.reset())
+  return { server, tokens }
 }

@@ -1,9 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, type Backend } from './fixtures'
-import { demoAdmin, demoStaff, type DemoAccount } from '../server/config'
-
-const CONSENT_KEY = 'CapacitorStorage.firstShowUserAgreeModal'
-const TOUR_KEY = 'CapacitorStorage.first_time'
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { apiAs, approvalBadge, commentPage, detailPage, signIn, toast } from './helpers'
+import { demoAdmin, demoStaff } from '../server/config'
 
 interface FlowMap {
   id: number
@@ -12,60 +10,6 @@ interface FlowMap {
   user_id: number
   processor_id: number
   ding_process_instance_ids: unknown[]
-}
-
-/** Signs in through the sign-in screen, as a user does; the agreements and the tour were seen before. */
-async function signIn(page: Page, account: DemoAccount): Promise<void> {
-  await page.addInitScript(
-    ([consent, tour]: string[]) => {
-      window.localStorage.setItem(consent, 'true')
-      window.localStorage.setItem(tour, 'true')
-    },
-    [CONSENT_KEY, TOUR_KEY],
-  )
-  await page.goto('/')
-  await page.getByLabel('账号', { exact: true }).fill(account.username)
-  await page.getByLabel('密码', { exact: true }).fill(account.password)
-  await page.getByRole('checkbox').click()
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(page.locator('[data-top-route="/home"]')).toHaveCount(1)
-}
-
-/** A session of the account for asking the back end directly what the screens should show. */
-async function apiAs(request: APIRequestContext, backend: Backend, account: DemoAccount) {
-  const login = await request.post(`${backend.url}/api/login`, {
-    data: { account: account.username, password: account.password, by: 'mobile' },
-  })
-  const token = ((await login.json()) as { result: { token: string } }).result.token
-  const headers = { Authorization: `Bearer ${token}` }
-  return {
-    token,
-    async get<T>(path: string): Promise<T> {
-      const res = await request.get(`${backend.url}/api/${path}`, { headers })
-      return ((await res.json()) as { result: T }).result
-    },
-    async post(path: string, data: unknown): Promise<{ type: string; code: number; message?: string }> {
-      const res = await request.post(`${backend.url}/api/${path}`, { headers, data })
-      return (await res.json()) as { type: string; code: number; message?: string }
-    },
-  }
-}
-
-function toast(page: Page) {
-  return page.locator('.van-toast__text')
-}
-
-function approvalBadge(page: Page) {
-  return page.getByRole('tab', { name: '审批' }).locator('.kit-badge')
-}
-
-// Every page of the stack stays mounted: look inside the one meant.
-function detailPage(page: Page) {
-  return page.locator('[data-route="/flow/detail"]')
-}
-
-function commentPage(page: Page) {
-  return page.locator('[data-route="/flow/comment"]')
 }
 
 function detail(page: Page) {
@@ -87,8 +31,8 @@ async function openApprovals(page: Page): Promise<void> {
   await expect(page.locator('.van-nav-bar__title', { hasText: '审批列表' })).toBeVisible()
 }
 
-test('the pending tab lists the flows waiting for the processor', async ({ page, request, backend }) => {
-  const staff = await apiAs(request, backend, demoStaff)
+test('the pending tab lists the flows waiting for the processor', async ({ page, backend }) => {
+  const staff = await apiAs(backend, demoStaff)
   const pending = await staff.get<{ items: { flow: FlowMap }[]; total: number }>('flow/task?page=1&status=1')
   expect(pending.total).toBeGreaterThan(1)
 
@@ -106,10 +50,9 @@ test('the pending tab lists the flows waiting for the processor', async ({ page,
 
 test('approving with a remark posts the log, moves on to the next pending flow, and the badge goes down by one', async ({
   page,
-  request,
   backend,
 }) => {
-  const staff = await apiAs(request, backend, demoStaff)
+  const staff = await apiAs(backend, demoStaff)
   const pending = await staff.get<{ items: { flow_id: number; flow: FlowMap }[] }>('flow/pendingTaskList?status=1')
   const [first, next] = pending.items
   expect(first.flow.ding_process_instance_ids.length).toBeLessThanOrEqual(1)
@@ -144,8 +87,8 @@ test('approving with a remark posts the log, moves on to the next pending flow, 
   await expect(approvalBadge(page)).toHaveText(String(pending.items.length - 1), { timeout: 7_000 })
 })
 
-test('refusing without a remark is refused with "输入框内容不能为空" and nothing is sent', async ({ page, request, backend }) => {
-  const staff = await apiAs(request, backend, demoStaff)
+test('refusing without a remark is refused with "输入框内容不能为空" and nothing is sent', async ({ page, backend }) => {
+  const staff = await apiAs(backend, demoStaff)
   const pending = await staff.get<{ items: { flow_id: number; flow: FlowMap }[] }>('flow/pendingTaskList?status=1')
   const task = pending.items.find((t) => t.flow.ding_process_instance_ids.length <= 1)
   if (!task) throw new Error('no flow that may be refused')
@@ -161,8 +104,8 @@ test('refusing without a remark is refused with "输入框内容不能为空" an
   expect(await backend.hook('GET', `requests?path=flow/${task.flow_id}/log`)).toEqual([])
 })
 
-test('when the back end refuses an approval the app shows its message and keeps the form', async ({ page, request, backend }) => {
-  const staff = await apiAs(request, backend, demoStaff)
+test('when the back end refuses an approval the app shows its message and keeps the form', async ({ page, backend }) => {
+  const staff = await apiAs(backend, demoStaff)
   const pending = await staff.get<{ items: { flow_id: number }[] }>('flow/pendingTaskList?status=1')
   const flowId = pending.items[0].flow_id
 
@@ -183,10 +126,9 @@ test('when the back end refuses an approval the app shows its message and keeps 
 
 test('a user who is not the processor sees neither "同意" nor "拒绝", and a forged approval is refused', async ({
   page,
-  request,
   backend,
 }) => {
-  const admin = await apiAs(request, backend, demoAdmin)
+  const admin = await apiAs(backend, demoAdmin)
   const started = await admin.get<{ items: FlowMap[] }>('flow?page=1')
   const flow = started.items.find((f) => f.status === 1 && f.processor_id !== 1)
   if (!flow) throw new Error('the administrator has no flow waiting for somebody else')

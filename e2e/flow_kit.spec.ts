@@ -1,7 +1,8 @@
 import { statSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, type Backend } from './fixtures'
+import { apiAs, commentPage, detailPage, signIn } from './helpers'
 import { demoStaff, type DemoAccount } from '../server/config'
 
 /**
@@ -18,9 +19,6 @@ const PHOTO_1 = fixture('receipt-1.jpg')
 const PHOTO_2 = fixture('receipt-2.jpg')
 const DOCUMENT = fixture('minutes.pdf')
 
-const CONSENT_KEY = 'CapacitorStorage.firstShowUserAgreeModal'
-const TOUR_KEY = 'CapacitorStorage.first_time'
-
 /** The file item the back end answers an upload with (the fields the tests read). */
 interface UploadedFile {
   id: number
@@ -29,41 +27,12 @@ interface UploadedFile {
   url: string
 }
 
-/** Signs in through the sign-in screen, as a user does; the agreements and the tour were seen before. */
-async function signIn(page: Page, account: DemoAccount): Promise<void> {
-  await page.addInitScript(
-    ([consent, tour]: string[]) => {
-      window.localStorage.setItem(consent, 'true')
-      window.localStorage.setItem(tour, 'true')
-    },
-    [CONSENT_KEY, TOUR_KEY],
-  )
-  await page.goto('/')
-  await page.getByLabel('账号', { exact: true }).fill(account.username)
-  await page.getByLabel('密码', { exact: true }).fill(account.password)
-  await page.getByRole('checkbox').click()
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(page.locator('[data-top-route="/home"]')).toHaveCount(1)
-}
-
 /** The id of a flow waiting for the account, asked of the back end directly. */
-async function pendingFlowId(request: APIRequestContext, backend: Backend, account: DemoAccount): Promise<number> {
-  const login = await request.post(`${backend.url}/api/login`, {
-    data: { account: account.username, password: account.password, by: 'mobile' },
-  })
-  const token = ((await login.json()) as { result: { token: string } }).result.token
-  const res = await request.get(`${backend.url}/api/flow/pendingTaskList?status=1`, { headers: { Authorization: `Bearer ${token}` } })
-  const items = ((await res.json()) as { result: { items: { flow_id: number }[] } }).result.items
+async function pendingFlowId(backend: Backend, account: DemoAccount): Promise<number> {
+  const api = await apiAs(backend, account)
+  const { items } = await api.get<{ items: { flow_id: number }[] }>('flow/pendingTaskList?status=1')
   if (items.length === 0) throw new Error(`nothing waits for ${account.username}`)
   return items[0].flow_id
-}
-
-function detailPage(page: Page): Locator {
-  return page.locator('[data-route="/flow/detail"]')
-}
-
-function commentPage(page: Page): Locator {
-  return page.locator('[data-route="/flow/comment"]')
 }
 
 function viewer(page: Page): Locator {
@@ -113,10 +82,9 @@ function naturalSize(image: Locator): Promise<[number, number]> {
 test.describe('attachments of an approval comment', () => {
   test('a picked JPEG shows its thumbnail, a picked PDF its file row, and both go out with the comment', async ({
     page,
-    request,
     backend,
   }) => {
-    const flowId = await pendingFlowId(request, backend, demoStaff)
+    const flowId = await pendingFlowId(backend, demoStaff)
     await signIn(page, demoStaff)
     await openComment(page, flowId)
     const upload = commentPage(page).locator('.upload-button')
@@ -154,8 +122,8 @@ test.describe('attachments of an approval comment', () => {
     await expect(entry.locator('.file-preview-box__row')).toHaveText('minutes.pdf')
   })
 
-  test('a thumbnail removed before sending is not sent', async ({ page, request, backend }) => {
-    const flowId = await pendingFlowId(request, backend, demoStaff)
+  test('a thumbnail removed before sending is not sent', async ({ page, backend }) => {
+    const flowId = await pendingFlowId(backend, demoStaff)
     await signIn(page, demoStaff)
     await openComment(page, flowId)
     const upload = commentPage(page).locator('.upload-button')
@@ -175,8 +143,8 @@ test.describe('attachments of an approval comment', () => {
 })
 
 test.describe('image viewer', () => {
-  test('a thumbnail of the timeline opens the viewer at the tapped picture; "返回" closes it', async ({ page, request, backend }) => {
-    const flowId = await pendingFlowId(request, backend, demoStaff)
+  test('a thumbnail of the timeline opens the viewer at the tapped picture; "返回" closes it', async ({ page, backend }) => {
+    const flowId = await pendingFlowId(backend, demoStaff)
     await signIn(page, demoStaff)
     await openComment(page, flowId)
     const photos = [await pickPhoto(page, PHOTO_1), await pickPhoto(page, PHOTO_2)]

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type Backend } from './fixtures'
+import { apiAs, openSignedIn } from './helpers'
 import { demoAdmin } from '../server/config'
 
 /**
@@ -20,26 +21,9 @@ async function requests(backend: Backend, path: string): Promise<RecordedRequest
   return (await backend.hook('GET', `requests?path=${encodeURIComponent(path)}`)) as RecordedRequest[]
 }
 
-async function signIn(page: Page, backend: Backend): Promise<void> {
-  const res = await fetch(`${backend.url}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json', platform: 'app' },
-    body: JSON.stringify({ account: demoAdmin.username, password: demoAdmin.password, by: 'mobile' }),
-  })
-  const token = ((await res.json()) as { result: { token: string } }).result.token
-  await page.addInitScript((t) => {
-    localStorage.setItem('CapacitorStorage.token', t)
-    // Past the privacy prompt and the first-run tour.
-    localStorage.setItem('CapacitorStorage.firstShowUserAgreeModal', 'true')
-    localStorage.setItem('CapacitorStorage.first_time', 'true')
-  }, token)
-  await page.goto('/')
-  await expect(page.locator('[data-route="/home"]')).toBeVisible()
-}
-
-/** Signs in and waits for the app's test hook (loaded because the fixture sets its flag). */
+/** Opens the app signed in and waits for its test hook (loaded because the fixture sets its flag). */
 async function start(page: Page, backend: Backend): Promise<void> {
-  await signIn(page, backend)
+  await openSignedIn(page, (await apiAs(backend, demoAdmin)).token)
   await page.waitForFunction(() => typeof window.__erpTest === 'object')
 }
 

@@ -1,13 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { CONSENT_KEY, toast } from './helpers'
 import { demoAdmin } from '../server/config'
-
-const CONSENT_KEY = 'CapacitorStorage.firstShowUserAgreeModal'
-
-/** The text of the toast now on screen. */
-function toast(page: Page) {
-  return page.locator('.van-toast__text')
-}
 
 async function acceptedBefore(page: Page): Promise<void> {
   await page.addInitScript((key: string) => window.localStorage.setItem(key, 'true'), CONSENT_KEY)

@@ -1,26 +1,6 @@
-import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { apiAs, approvalBadge, signIn } from './helpers'
 import { demoAdmin } from '../server/config'
-
-const CONSENT_KEY = 'CapacitorStorage.firstShowUserAgreeModal'
-const TOUR_KEY = 'CapacitorStorage.first_time'
-
-async function signIn(page: Page): Promise<void> {
-  // The agreements were accepted and the tour seen on an earlier start.
-  await page.addInitScript(
-    ([consent, tour]: string[]) => {
-      window.localStorage.setItem(consent, 'true')
-      window.localStorage.setItem(tour, 'true')
-    },
-    [CONSENT_KEY, TOUR_KEY],
-  )
-  await page.goto('/')
-  await page.getByLabel('账号', { exact: true }).fill(demoAdmin.username)
-  await page.getByLabel('密码', { exact: true }).fill(demoAdmin.password)
-  await page.getByRole('checkbox').click()
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(page.locator('[data-top-route="/home"]')).toHaveCount(1)
-}
 
 function timerAnswer(flows: number, version = { version: '1.0.0', is_force_update: 0 }) {
   return { path: 'global/timer', kind: 'result', result: { notifications: [], version, dots: { flows } } }
@@ -30,26 +10,18 @@ async function timerRequests(backend: { hook: (m: 'GET', p: string) => Promise<u
   return ((await backend.hook('GET', 'requests?path=global/timer')) as unknown[]).length
 }
 
-function approvalBadge(page: Page) {
-  return page.getByRole('tab', { name: '审批' }).locator('.kit-badge')
-}
-
-test('the approval badge shows the back end\'s pending count', async ({ page, request, backend }) => {
-  const login = await request.post(`${backend.url}/api/login`, {
-    data: { account: demoAdmin.username, password: demoAdmin.password, by: 'mobile' },
-  })
-  const token = ((await login.json()) as { result: { token: string } }).result.token
-  const timer = await request.get(`${backend.url}/api/global/timer`, { headers: { Authorization: `Bearer ${token}` } })
-  const flows = ((await timer.json()) as { result: { dots: { flows: number } } }).result.dots.flows
+test('the approval badge shows the back end\'s pending count', async ({ page, backend }) => {
+  const admin = await apiAs(backend, demoAdmin)
+  const flows = (await admin.get<{ dots: { flows: number } }>('global/timer')).dots.flows
   expect(flows).toBeGreaterThan(0)
 
-  await signIn(page)
+  await signIn(page, demoAdmin)
   await expect(approvalBadge(page)).toHaveText(flows > 99 ? '99+' : String(flows))
 })
 
 test('the approval badge shows "99+" above 99 and follows the poll', async ({ page, backend }) => {
   await backend.hook('POST', 'fault', timerAnswer(120))
-  await signIn(page)
+  await signIn(page, demoAdmin)
   await expect(approvalBadge(page)).toHaveText('99+')
 
   await backend.hook('DELETE', 'fault')
@@ -59,7 +31,7 @@ test('the approval badge shows "99+" above 99 and follows the poll', async ({ pa
 
 test('the forced-update dialog appears once while the poll goes on', async ({ page, backend }) => {
   await backend.hook('POST', 'fault', timerAnswer(0, { version: '9.9.9', is_force_update: 1 }))
-  await signIn(page)
+  await signIn(page, demoAdmin)
   const dialog = page.getByRole('dialog', { name: '版本更新' })
   await expect(dialog).toHaveCount(1)
   const before = await timerRequests(backend)
@@ -69,7 +41,7 @@ test('the forced-update dialog appears once while the poll goes on', async ({ pa
 })
 
 test('sign-out returns to "/login" for good: back does nothing and no poll follows', async ({ page, backend }) => {
-  await signIn(page)
+  await signIn(page, demoAdmin)
   await page.getByRole('tab', { name: '我的' }).click()
   await page.getByText('设置', { exact: true }).click()
   await page.getByText('退出登陆', { exact: true }).click()
@@ -84,14 +56,14 @@ test('sign-out returns to "/login" for good: back does nothing and no poll follo
 })
 
 test('a reload while signed in lands on "/home" again', async ({ page }) => {
-  await signIn(page)
+  await signIn(page, demoAdmin)
   await page.reload()
   await expect(page.locator('[data-top-route="/home"]')).toHaveCount(1)
   await expect(page.getByRole('tab')).toHaveCount(5)
 })
 
 test('a tapped notification opens a fresh main frame only while signed in', async ({ page }) => {
-  await signIn(page)
+  await signIn(page, demoAdmin)
   await page.getByRole('tab', { name: 'CRM' }).click()
   await expect(page.getByRole('tab', { name: 'CRM' })).toHaveAttribute('aria-selected', 'true')
   await page.evaluate(() => window.__jpushOpenNotification?.({ id: 1 }))

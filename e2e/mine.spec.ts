@@ -1,28 +1,15 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { signIn } from './helpers'
 import { demoAdmin, demoStaff, type DemoAccount } from '../server/config'
-
-const CONSENT_KEY = 'CapacitorStorage.firstShowUserAgreeModal'
-const TOUR_KEY = 'CapacitorStorage.first_time'
 
 const topRoute = (page: Page) => page.locator('.stack').first()
 // A page that was just closed stays in the DOM while it slides out; it is not the one on screen.
 const entryOf = (page: Page, route: string) => page.locator(`.stack-entry[data-route="${route}"]:not(.stack-leave-active)`)
 
-/** Signs in through the form (agreements accepted and tour seen on an earlier start) and opens "我的". */
+/** Signs in through the form and opens "我的". */
 async function openMine(page: Page, account: DemoAccount): Promise<void> {
-  await page.addInitScript(
-    ([consent, tour]: string[]) => {
-      window.localStorage.setItem(consent, 'true')
-      window.localStorage.setItem(tour, 'true')
-    },
-    [CONSENT_KEY, TOUR_KEY],
-  )
-  await page.goto('/')
-  await page.getByLabel('账号', { exact: true }).fill(account.username)
-  await page.getByLabel('密码', { exact: true }).fill(account.password)
-  await page.getByRole('checkbox').click()
-  await page.getByRole('button', { name: '登录' }).click()
+  await signIn(page, account)
   await expect(topRoute(page)).toHaveAttribute('data-top-route', '/home')
   await page.getByRole('tab', { name: '我的' }).click()
   await expect(page.getByText('个人中心', { exact: true })).toBeVisible()

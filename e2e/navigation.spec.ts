@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-
-const CONSENT_KEY = 'CapacitorStorage.firstShowUserAgreeModal'
+import { CONSENT_KEY } from './helpers'
 
 const topRoute = (page: Page) => page.locator('.stack').first()
 const entryOf = (page: Page, route: string) => page.locator(`.stack-entry[data-route="${route}"]`)

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, type Backend } from './fixtures'
+import { apiAs, openSignedIn, type ApiSession } from './helpers'
 import { demoAdmin } from '../server/config'
 
 /**
@@ -26,38 +27,17 @@ async function requestedPages(backend: Backend): Promise<unknown[]> {
   return (await listRequests(backend)).map((r) => r.query.page)
 }
 
-async function adminToken(backend: Backend): Promise<string> {
-  const res = await fetch(`${backend.url}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json', platform: 'app' },
-    body: JSON.stringify({ account: demoAdmin.username, password: demoAdmin.password, by: 'mobile' }),
-  })
-  return ((await res.json()) as { result: { token: string } }).result.token
-}
-
 /** What the back end holds for the list: its total and the ids of its first page, in order. */
-async function startedFlows(backend: Backend, token: string): Promise<{ total: number; firstPage: number[] }> {
-  const res = await fetch(`${backend.url}/api/flow?page=1`, { headers: { Authorization: `Bearer ${token}` } })
-  const result = ((await res.json()) as { result: { total: number; items: { id: number }[] } }).result
+async function startedFlows(backend: Backend, admin: ApiSession): Promise<{ total: number; firstPage: number[] }> {
+  const result = await admin.get<{ total: number; items: { id: number }[] }>('flow?page=1')
   // This look-up is no request of the app's.
   await backend.hook('DELETE', 'requests')
   return { total: result.total, firstPage: result.items.map((f) => f.id) }
 }
 
-async function signIn(page: Page, token: string): Promise<void> {
-  await page.addInitScript((t) => {
-    localStorage.setItem('CapacitorStorage.token', t)
-    // Past the privacy prompt and the first-run tour.
-    localStorage.setItem('CapacitorStorage.firstShowUserAgreeModal', 'true')
-    localStorage.setItem('CapacitorStorage.first_time', 'true')
-  }, token)
-  await page.goto('/')
-  await expect(page.locator('[data-route="/home"]')).toBeVisible()
-}
-
 /** Opens the approval tab on "已发起" and returns its list, the element that scrolls. */
 async function openStartedList(page: Page, token: string): Promise<Locator> {
-  await signIn(page, token)
+  await openSignedIn(page, token)
   await page.getByRole('tab', { name: '审批' }).click()
   await expect(page.locator('.van-nav-bar__title', { hasText: '审批列表' })).toBeVisible()
   await page.locator('.van-tab', { hasText: '已发起' }).click()
@@ -95,11 +75,11 @@ async function pullDown(page: Page, list: Locator): Promise<void> {
 
 test.describe('paged list', () => {
   test('scrolling to the end loads page 2 and pulling down starts again from page 1', async ({ page, backend }) => {
-    const token = await adminToken(backend)
-    const { total, firstPage } = await startedFlows(backend, token)
+    const admin = await apiAs(backend, demoAdmin)
+    const { total, firstPage } = await startedFlows(backend, admin)
     expect(total).toBeGreaterThan(2 * PAGE_SIZE)
 
-    const list = await openStartedList(page, token)
+    const list = await openStartedList(page, admin.token)
     await expect(cards(list)).toHaveCount(PAGE_SIZE)
     await expect(list.locator('.sliver-total-box')).toHaveText(`共 ${total} 条数据`)
     expect(await cardIds(list)).toEqual(firstPage)
@@ -122,13 +102,13 @@ test.describe('paged list', () => {
   })
 
   test('the last page ends the list: nothing is asked after a page of fewer than 15', async ({ page, backend }) => {
-    const token = await adminToken(backend)
-    const { total } = await startedFlows(backend, token)
+    const admin = await apiAs(backend, demoAdmin)
+    const { total } = await startedFlows(backend, admin)
     // Pages of 15 until one holds fewer; a total that divides by 15 needs one empty page to end.
     const pages = Math.floor(total / PAGE_SIZE) + 1
     expect(pages).toBeGreaterThanOrEqual(3)
 
-    const list = await openStartedList(page, token)
+    const list = await openStartedList(page, admin.token)
     await expect(cards(list)).toHaveCount(PAGE_SIZE)
     for (let p = 2; p <= pages; p++) {
       await scrollToEnd(list)
@@ -144,7 +124,7 @@ test.describe('paged list', () => {
 
   test('shows "暂无数据" when the first page is empty', async ({ page, backend }) => {
     await backend.hook('POST', 'fault', { method: 'GET', path: 'flow', kind: 'result', result: { items: [], total: 0 } })
-    const token = await adminToken(backend)
+    const { token } = await apiAs(backend, demoAdmin)
     const list = await openStartedList(page, token)
     await expect(list.locator('.empty-data')).toHaveText('暂无数据')
     await expect(list.locator('.sliver-total-box')).toHaveText('共 0 条数据')

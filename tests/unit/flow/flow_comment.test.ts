@@ -10,16 +10,16 @@ import { Fileitem } from '@/models/fileitem'
 import { FileUtil } from '@/utils/file_util'
 import { AppInitLogic } from '@/pages/main_view/app_init_logic'
 import { AppNavigator, PAGE_ENTRY, type PageEntry } from '@/routes/navigator'
-import { AuthUtil } from '@/utils/auth_util'
 import FlowCommentPage from '@/pages/flow/flow_comment/flow_comment_view.vue'
 import { FlowCommentLogic } from '@/pages/flow/flow_comment/flow_comment_logic'
 import FlowUserTransferCreatePage from '@/pages/flow/flow_user_transfer_create/flow_user_transfer_create_view.vue'
 import { Reference } from '@/models/reference'
 import type { RecordedRequest } from '../net/backend'
-import { pendingTasks, quietScreen, startWire, type Wire } from './wire'
+import { freshSession, type QuietScreen } from '../support/client'
+import { pendingTasks, startWire, type Wire } from './wire'
 
 let wire: Wire
-let screen: ReturnType<typeof quietScreen>
+let screen: QuietScreen
 /** A flow waiting for the signed-in staff user. */
 let flowId = 0
 
@@ -32,10 +32,7 @@ afterAll(async () => {
   await wire?.backend.close()
 })
 beforeEach(async () => {
-  await wire.backend.reset()
-  await wire.backend.clearFaults()
-  await AuthUtil.setToken(wire.staff.token)
-  screen = quietScreen()
+  screen = await freshSession(wire.backend, wire.staff.token)
   Registry.reset()
   Registry.put(AppInitLogic, new AppInitLogic()).user = wire.staff.user
   flowId = (await pendingTasks())[0].flow_id
@@ -70,6 +67,16 @@ function control<T>(name: string): FormControl<T> {
 
 async function type(wrapper: VueWrapper, text: string): Promise<void> {
   await wrapper.find('textarea').setValue(text)
+}
+
+/** Opens the page's select and taps the option that shows `text`. */
+async function pickOption(wrapper: VueWrapper, text: string): Promise<void> {
+  await wrapper.find('.smart-select').trigger('click')
+  await flushPromises()
+  const choice = [...document.querySelectorAll<HTMLElement>('.select-choice')].find((c) => c.textContent?.includes(text))
+  if (!choice) throw new Error(`no option ${text}`)
+  choice.click()
+  await flushPromises()
 }
 
 /** Taps "提交" and lets its 300 ms debounce run. */
@@ -136,12 +143,7 @@ describe('FlowCommentPage', () => {
     expect(wrapper.text()).toContain('发放渠道 必须选择')
 
     // The select offers the field's options and writes the chosen value.
-    await wrapper.find('.smart-select').trigger('click')
-    await flushPromises()
-    const choice = [...document.querySelectorAll('.select-choice')].find((c) => c.textContent?.includes('其他'))
-    if (!choice) throw new Error('no option 其他')
-    ;(choice as HTMLElement).click()
-    await flushPromises()
+    await pickOption(wrapper, '其他')
     expect(control('pay_channel').value).toBe(3)
     // What the date picker writes for a chosen day.
     control('expect_at').setValue('2025-03-04 00:00:00.000')
@@ -333,12 +335,7 @@ describe('FlowUserTransferCreatePage', () => {
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('转移审批')
     expect(wrapper.find('[aria-label="返回"]').exists()).toBe(true)
 
-    await wrapper.find('.smart-select').trigger('click')
-    await flushPromises()
-    const choice = [...document.querySelectorAll('.select-choice')].find((c) => c.textContent?.includes('孙浩'))
-    if (!choice) throw new Error('no option 孙浩')
-    ;(choice as HTMLElement).click()
-    await flushPromises()
+    await pickOption(wrapper, '孙浩')
 
     await submit(wrapper)
     expect(screen.toast).toHaveBeenCalledWith('请填写完整！')

@@ -10,7 +10,8 @@ import { MsgUtil } from '@/utils/msg_util'
 import FlowDetailPage from '@/pages/flow/flow_detail/flow_detail_view.vue'
 import { FlowDetailLogic } from '@/pages/flow/flow_detail/flow_detail_logic'
 import { flowJson, payeeJson, rowJson } from './fixtures'
-import { pendingTasks, quietScreen, startWire, type Session, type Wire } from './wire'
+import { quietScreen, type QuietScreen } from '../support/client'
+import { pendingTasks, startWire, type Session, type Wire } from './wire'
 
 let wire: Wire
 
@@ -29,7 +30,7 @@ beforeEach(async () => {
   await signInAs(wire.staff)
 })
 
-let screen: ReturnType<typeof quietScreen>
+let screen: QuietScreen
 
 async function signInAs(session: Session): Promise<void> {
   await AuthUtil.setToken(session.token)

@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Registry } from '@/core/registry'
 import { Flowitem } from '@/models/flowitem'
 import { AppNavigator } from '@/routes/navigator'
-import { AuthUtil } from '@/utils/auth_util'
 import { PaginatorController } from '@/utils/paginator_build'
 import FlowPage from '@/pages/flow/flow_view.vue'
 import FlowCard from '@/pages/flow/flow_card.vue'
 import { FlowLogic } from '@/pages/flow/flow_logic'
 import type { RecordedRequest } from '../net/backend'
 import { flowJson, processorJson, rowJson } from './fixtures'
-import { layOutScreen, pendingTasks, quietScreen, startWire, type Wire } from './wire'
+import { freshSession } from '../support/client'
+import { layOutScreen, settle } from '../support/dom'
+import { pendingTasks, startWire, type Wire } from './wire'
 
 let wire: Wire
 
@@ -24,23 +24,13 @@ afterAll(async () => {
   await wire?.backend.close()
 })
 beforeEach(async () => {
-  await wire.backend.reset()
-  await wire.backend.clearFaults()
-  await AuthUtil.setToken(wire.staff.token)
-  quietScreen()
+  await freshSession(wire.backend, wire.staff.token)
   layOutScreen()
   Registry.reset()
 })
 afterEach(() => {
   document.body.innerHTML = ''
 })
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
 
 /** The first-page requests of the approval lists, oldest first (later pages load as the list fills the screen). */
 async function listRequests(): Promise<RecordedRequest[]> {

@@ -5,7 +5,6 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { Fileitem } from '@/models/fileitem'
 import { AppNavigator } from '@/routes/navigator'
-import { AuthUtil } from '@/utils/auth_util'
 import { FileUtil, extensionList, previewKind } from '@/utils/file_util'
 import { PermissionUtil } from '@/utils/permission_util'
 import { UrlLauchUtil } from '@/utils/url_launch_util'
@@ -14,14 +13,14 @@ import FilePreviewBox from '@/widgets/page_common_widget/file_preview_box.vue'
 import { demoStaff } from '../../../server/config'
 import type { Backend } from '../net/backend'
 import { fileJson } from './fixtures'
-import { quietScreen, signedInBackend } from './wire'
+import { freshSession, signedInBackend, type QuietScreen } from '../support/client'
 
 const JPEG = readFileSync(resolve(process.cwd(), 'src/assets/images/failed.jpg'))
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n', 'latin1')
 
 let backend: Backend
 let token = ''
-let screen: ReturnType<typeof quietScreen>
+let screen: QuietScreen
 
 /** What the system picker is asked for, and what the "user" picks in it. */
 let picks: { accept: string }[] = []
@@ -58,10 +57,7 @@ afterAll(async () => {
   await backend?.close()
 })
 beforeEach(async () => {
-  await backend.reset()
-  await backend.clearFaults()
-  await AuthUtil.setToken(token)
-  screen = quietScreen()
+  screen = await freshSession(backend, token)
   picks = []
   nextPick = 'cancel'
   pickerAnswers()

@@ -4,15 +4,14 @@ import { Api, type JsonMap } from '@/net/api'
 import { Flowitem } from '@/models/flowitem'
 import { User } from '@/models/user'
 import { AppNavigator } from '@/routes/navigator'
-import { AuthUtil } from '@/utils/auth_util'
 import { demoAdmin } from '../../../server/config'
 import type { Backend } from '../net/backend'
 import { BarHarness } from './bar_harness'
-import { quietScreen, signedInBackend } from './wire'
+import { freshSession, signedInBackend, type QuietScreen } from '../support/client'
 
 let backend: Backend
 let token = ''
-let screen: ReturnType<typeof quietScreen>
+let screen: QuietScreen
 
 beforeAll(async () => {
   ;({ backend, token } = await signedInBackend(demoAdmin))
@@ -21,10 +20,7 @@ afterAll(async () => {
   await backend?.close()
 })
 beforeEach(async () => {
-  await backend.reset()
-  await backend.clearFaults()
-  await AuthUtil.setToken(token)
-  screen = quietScreen()
+  screen = await freshSession(backend, token)
 })
 
 async function pendingFlowIds(): Promise<number[]> {

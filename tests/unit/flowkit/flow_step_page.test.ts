@@ -5,12 +5,11 @@ import { User } from '@/models/user'
 import { Registry } from '@/core/registry'
 import { AppInitLogic } from '@/pages/main_view/app_init_logic'
 import { AppNavigator } from '@/routes/navigator'
-import { AuthUtil } from '@/utils/auth_util'
 import FlowStepPage from '@/widgets/page_common_widget/flow_step_page.vue'
 import FlowStepActionsButton from '@/widgets/page_common_widget/flow_step_actions_button.vue'
 import { demoAdmin } from '../../../server/config'
 import type { Backend } from '../net/backend'
-import { quietScreen, signedInBackend } from './wire'
+import { freshSession, signedInBackend } from '../support/client'
 
 let backend: Backend
 let token = ''
@@ -27,10 +26,7 @@ afterAll(async () => {
   await backend?.close()
 })
 beforeEach(async () => {
-  await backend.reset()
-  await backend.clearFaults()
-  await AuthUtil.setToken(token)
-  quietScreen()
+  await freshSession(backend, token)
   Registry.reset()
   const app = Registry.put(AppInitLogic, new AppInitLogic())
   app.user = me

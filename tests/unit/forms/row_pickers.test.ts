@@ -8,16 +8,11 @@ import { joinLabels, toIntlabels } from '@/utils/reference_util'
 import FormRowPicker from '@/widgets/form/form_row_picker.vue'
 import UserPicker from '@/widgets/form/user_picker.vue'
 import { userLoaders } from '@/widgets/form/picker_loaders'
+import { deferred } from '../support/deferred'
 
 vi.mock('@/routes/navigator', () => ({ AppNavigator: { back: vi.fn(), pushCustomPicker: vi.fn() } }))
 
 const push = vi.mocked(AppNavigator.pushCustomPicker)
-
-function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 type Loader = (query: Record<string, unknown>) => Promise<Intlabel[]>
 

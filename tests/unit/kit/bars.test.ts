@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- small stand-in components per test */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import FilterBarBox from '@/widgets/filter_bar_box.vue'
 import PersistentHeader2 from '@/widgets/persistent_header2.vue'
 import SearchBar from '@/widgets/search_bar.vue'
@@ -9,6 +9,7 @@ import BottombarItem from '@/widgets/bottombar_item.vue'
 import { customerKindItems, FilterBarBuild } from '@/utils/filter_bar_build'
 import { NavbarBuild } from '@/utils/navbar_build'
 import { AppNavigator } from '@/routes/navigator'
+import { settle } from '../support/dom'
 
 vi.mock('@/routes/navigator', () => ({ AppNavigator: { pushMaterialRoute: vi.fn(), back: vi.fn() } }))
 // Stands in for the filter page, which brings the whole form kit.
@@ -17,13 +18,6 @@ vi.mock('@/widgets/form/form_schema_search_page.vue', () => ({ default: { name: 
 afterEach(() => {
   document.body.innerHTML = ''
 })
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
 
 describe('filter bar', () => {
   it('shows only "筛选" at the right without status entries, and "筛选中" while filtering', async () => {

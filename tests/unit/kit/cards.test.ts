@@ -1,22 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import ListCard from '@/widgets/list_card.vue'
 import TableCard from '@/widgets/table_card.vue'
 import PayrollTab from '@/widgets/payroll_tab.vue'
 import { statusTypeList } from '@/constant/enum'
 import { Stringlabel } from '@/models/stringlabel'
+import { settle } from '../support/dom'
 
 afterEach(() => {
   document.body.innerHTML = ''
 })
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
 
 const row = (label: string, value: unknown): Stringlabel => new Stringlabel({ label, value })
 

@@ -12,19 +12,10 @@ import TagBox from '@/widgets/tag_box.vue'
 import { BuildBadge, badgeShape } from '@/widgets/common_widget'
 import { AppNavigator } from '@/routes/navigator'
 import { MsgUtil } from '@/utils/msg_util'
+import { deferred } from '../support/deferred'
 
 // The frame only needs the navigator's back; the route table is not under test here.
 vi.mock('@/routes/navigator', () => ({ AppNavigator: { back: vi.fn() } }))
-
-function deferred<T = void>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve()

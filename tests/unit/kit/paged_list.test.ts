@@ -1,28 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import PagedSliverList from '@/widgets/paginator_list.vue'
 import PagedListView from '@/widgets/paged_list_view.vue'
 import ButtonHeader from '@/widgets/button_header.vue'
 import { PullRefresh } from 'vant'
 import { PaginatorBuild, PaginatorController } from '@/utils/paginator_build'
+import { layOutScreen, settle } from '../support/dom'
 
-// happy-dom lays nothing out; give every box the height of the screen so the list sees its end.
 beforeEach(() => {
-  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({
-    x: 0, y: 0, top: 0, left: 0, right: 375, bottom: 812, width: 375, height: 812, toJSON: () => ({}),
-  } as DOMRect)
+  layOutScreen()
 })
 afterEach(() => {
   document.body.innerHTML = ''
 })
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
 
 function rows(n: number, from = 0): string[] {
   return Array.from({ length: n }, (_, i) => `第${from + i + 1}行`)

@@ -1,18 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { PaginatorController, type PageAnswer } from '@/utils/paginator_build'
+import { deferred } from '../support/deferred'
 
 function rows(n: number, from = 0): number[] {
   return Array.from({ length: n }, (_, i) => from + i)
-}
-
-function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
 }
 
 const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0))

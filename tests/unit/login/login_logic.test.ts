@@ -1,23 +1,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Http } from '@/net/http'
 import { AuthUtil } from '@/utils/auth_util'
 import { SpUtil } from '@/utils/sp_util'
-import { MsgUtil } from '@/utils/msg_util'
 import { AppNavigator } from '@/routes/navigator'
 import { LoginLogic } from '@/pages/login/login_logic'
 import { SplashLogic } from '@/pages/splash/splash_logic'
 import { demoAdmin, smsCode } from '../../../server/config'
-import { startBackend, type Backend } from '../net/backend'
+import type { Backend } from '../net/backend'
+import { quietScreen, startClient, type QuietScreen } from '../support/client'
 
 let backend: Backend
-let toast: ReturnType<typeof vi.spyOn>
+let toast: QuietScreen['toast']
 let startMain: ReturnType<typeof vi.spyOn>
-let startLogin: ReturnType<typeof vi.spyOn>
+let startLogin: QuietScreen['startLogin']
 
 beforeAll(async () => {
-  backend = await startBackend()
-  await SpUtil.init()
-  Http.init()
+  backend = await startClient()
 })
 
 afterAll(async () => {
@@ -27,12 +24,9 @@ afterAll(async () => {
 beforeEach(async () => {
   await backend.reset()
   await SpUtil.remove('token')
-  vi.spyOn(MsgUtil, 'loading').mockImplementation(() => {})
-  vi.spyOn(MsgUtil, 'close').mockImplementation(() => {})
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  toast = vi.spyOn(MsgUtil, 'toast').mockImplementation(() => {})
+  ;({ toast, startLogin } = quietScreen())
   startMain = vi.spyOn(AppNavigator, 'startMain').mockImplementation(() => {})
-  startLogin = vi.spyOn(AppNavigator, 'startLogin').mockImplementation(() => {})
 })
 
 /** A controller as the sign-in page has it once it is on screen. */

@@ -1,15 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Http } from '@/net/http'
 import { Api } from '@/net/api'
 import { AuthUtil } from '@/utils/auth_util'
-import { SpUtil } from '@/utils/sp_util'
-import { MsgUtil } from '@/utils/msg_util'
 import { JpushUtil, WebJpush } from '@/utils/jpush_util'
 import { AppNavigator } from '@/routes/navigator'
 import { Settings } from '@/config'
 import { AppInitLogic, POLL_PERIOD_MS } from '@/pages/main_view/app_init_logic'
 import { demoAdmin } from '../../../server/config'
-import { startBackend, type Backend } from '../net/backend'
+import type { Backend } from '../net/backend'
+import { freshSession, signedInBackend } from '../support/client'
 
 let backend: Backend
 let token = ''
@@ -65,13 +63,7 @@ async function tick(poll: ReturnType<typeof vi.spyOn>): Promise<void> {
 }
 
 beforeAll(async () => {
-  backend = await startBackend()
-  await SpUtil.init()
-  Http.init()
-  vi.spyOn(MsgUtil, 'loading').mockImplementation(() => {})
-  vi.spyOn(MsgUtil, 'close').mockImplementation(() => {})
-  token = String((await Api.login(demoAdmin.username, demoAdmin.password))?.token ?? '')
-  expect(token).not.toBe('')
+  ;({ backend, token } = await signedInBackend(demoAdmin))
 })
 
 afterAll(async () => {
@@ -79,12 +71,7 @@ afterAll(async () => {
 })
 
 beforeEach(async () => {
-  await backend.reset()
-  await AuthUtil.setToken(token)
-  vi.spyOn(MsgUtil, 'loading').mockImplementation(() => {})
-  vi.spyOn(MsgUtil, 'close').mockImplementation(() => {})
-  vi.spyOn(MsgUtil, 'toast').mockImplementation(() => {})
-  vi.spyOn(AppNavigator, 'startLogin').mockImplementation(() => {})
+  await freshSession(backend, token)
   vi.spyOn(console, 'log').mockImplementation(() => {})
   push = new WebJpush('')
   JpushUtil.use(push)

@@ -1,47 +1,21 @@
 import { describe, it, expect, vi, beforeAll, afterAll, beforeEach } from 'vitest'
-import { Http } from '@/net/http'
 import { Api, type JsonMap } from '@/net/api'
 import { AuthUtil } from '@/utils/auth_util'
-import { SpUtil } from '@/utils/sp_util'
-import { MsgUtil } from '@/utils/msg_util'
 import { ImageCompressUtil } from '@/utils/image_compress_util'
-import { AppNavigator } from '@/routes/navigator'
 import { demoAdmin } from '../../../server/config'
-import { startBackend, type Backend, type RecordedRequest } from './backend'
+import type { Backend, RecordedRequest } from './backend'
+import { quietScreen, signedInBackend, type QuietScreen } from '../support/client'
 
 let backend: Backend
 let token = ''
-
-function watchScreen() {
-  return {
-    loading: vi.spyOn(MsgUtil, 'loading').mockImplementation(() => {}),
-    close: vi.spyOn(MsgUtil, 'close').mockImplementation(() => {}),
-    toast: vi.spyOn(MsgUtil, 'toast').mockImplementation(() => {}),
-    startLogin: vi.spyOn(AppNavigator, 'startLogin').mockImplementation(() => {}),
-  }
-}
-let screen: ReturnType<typeof watchScreen>
+let screen: QuietScreen
 
 async function requestsTo(method: string, path: string): Promise<RecordedRequest[]> {
   return (await backend.requests(path)).filter((r) => r.method === method && r.path === path)
 }
 
-async function untilReceived(method: string, path: string): Promise<RecordedRequest> {
-  for (let i = 0; i < 2000; i++) {
-    const list = await requestsTo(method, path)
-    if (list.length > 0) return list[list.length - 1]
-    await new Promise((resolve) => setImmediate(resolve))
-  }
-  throw new Error(`no ${method} reached ${path}`)
-}
-
 beforeAll(async () => {
-  backend = await startBackend()
-  await SpUtil.init()
-  Http.init()
-  screen = watchScreen()
-  token = String((await Api.login(demoAdmin.username, demoAdmin.password))?.token ?? '')
-  expect(token).not.toBe('')
+  ;({ backend, token } = await signedInBackend(demoAdmin))
 })
 
 afterAll(async () => {
@@ -51,7 +25,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await backend.clearFaults()
   await AuthUtil.setToken(token)
-  screen = watchScreen()
+  screen = quietScreen()
 })
 
 /** A fresh seed for tests that count what was received or change records. */
@@ -202,7 +176,7 @@ describe('Api: single operations', () => {
     const returned = Api.putJpushRegisteration({ registration_id: '1a0018970a' })
     expect(returned).toBeUndefined()
     expect(await requestsTo('PUT', 'jpush/registration')).toHaveLength(0)
-    const sent = await untilReceived('PUT', 'jpush/registration')
+    const sent = await backend.untilReceived('jpush/registration', 'PUT')
     expect(sent.body).toEqual({ registration_id: '1a0018970a' })
   })
 
@@ -260,7 +234,7 @@ describe('Api.uploadFile', () => {
     const stored = (await Api.uploadFile(file, 'file')) as JsonMap
     expect(stored.id).toEqual(expect.any(Number))
     expect(String(stored.url)).toMatch(/\S/)
-    const sent = await untilReceived('POST', 'global/file/upload')
+    const sent = await backend.untilReceived('global/file/upload', 'POST')
     expect(sent.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
     expect(sent.body).toMatchObject({ type: 'file', file: { filename: '合同.pdf' } })
     expect(screen.loading).toHaveBeenCalledTimes(1)
@@ -272,7 +246,7 @@ describe('Api.uploadFile', () => {
     const compress = vi.spyOn(ImageCompressUtil, 'compressToJpeg').mockResolvedValue(undefined)
     await Api.uploadFile(big, 'img')
     expect(compress).toHaveBeenCalledTimes(1)
-    const sent = await untilReceived('POST', 'global/file/upload')
+    const sent = await backend.untilReceived('global/file/upload', 'POST')
     expect(sent.body).toMatchObject({ type: 'img', file: { filename: 'scan.tiff' } })
   })
 
@@ -281,7 +255,7 @@ describe('Api.uploadFile', () => {
     const copy = new File([new Uint8Array(1000)], '1717171717171.jpg', { type: 'image/jpeg' })
     vi.spyOn(ImageCompressUtil, 'compressToJpeg').mockResolvedValue(copy)
     await Api.uploadFile(big, 'img')
-    const sent = await untilReceived('POST', 'global/file/upload')
+    const sent = await backend.untilReceived('global/file/upload', 'POST')
     expect(sent.body).toMatchObject({ type: 'img', file: { filename: '1717171717171.jpg' } })
   })
 })

@@ -8,9 +8,6 @@ import { describe, it, expect, vi, beforeAll, afterAll, beforeEach } from 'vites
 import { Http } from '@/net/http'
 import { Api, type JsonMap } from '@/net/api'
 import { AuthUtil } from '@/utils/auth_util'
-import { SpUtil } from '@/utils/sp_util'
-import { MsgUtil } from '@/utils/msg_util'
-import { AppNavigator } from '@/routes/navigator'
 import { toIntlabels, joinLabels } from '@/utils/reference_util'
 import {
   Bill,
@@ -33,7 +30,8 @@ import {
 } from '@/models'
 import { demoAdmin, demoStaff, smsCode } from '../../../server/config'
 import { makePng } from '../../../server/util'
-import { startBackend, type Backend } from './backend'
+import type { Backend } from './backend'
+import { quietScreen, signIn, startClient, type QuietScreen } from '../support/client'
 
 type Operation = Exclude<keyof typeof Api, 'prototype'>
 /** What a caller does with an answer; throws when the answer does not read. */
@@ -49,7 +47,7 @@ let backend: Backend
 let token = ''
 /** The session the rows run in: the administrator's, or the staff user's in the last block. */
 let session = ''
-let screen: { toast: ReturnType<typeof vi.spyOn>; startLogin: ReturnType<typeof vi.spyOn> }
+let screen: QuietScreen
 
 /** Ids and texts found in the seed or made by earlier rows. */
 const fx: {
@@ -494,24 +492,15 @@ async function findFixtures(): Promise<void> {
  */
 function watchScreen(): void {
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(MsgUtil, 'loading').mockImplementation(() => {})
-  vi.spyOn(MsgUtil, 'close').mockImplementation(() => {})
-  screen = {
-    toast: vi.spyOn(MsgUtil, 'toast').mockImplementation(() => {}),
-    startLogin: vi.spyOn(AppNavigator, 'startLogin').mockImplementation(() => {}),
-  }
+  screen = quietScreen()
 }
 
 beforeAll(async () => {
-  backend = await startBackend()
+  backend = await startClient()
   await backend.reset()
   watchScreen()
-  await SpUtil.init()
-  Http.init()
-  token = String((await Api.login(demoAdmin.username, demoAdmin.password))?.token ?? '')
-  expect(token).not.toBe('')
+  token = await signIn(demoAdmin)
   session = token
-  await AuthUtil.setToken(token)
   await findFixtures()
 }, 60_000)
 
@@ -561,9 +550,7 @@ describe('every operation answers what the app reads', () => {
   describe('reads as the staff user', () => {
     beforeAll(async () => {
       watchScreen()
-      const answer = await Api.login(demoStaff.username, demoStaff.password)
-      session = String(answer?.token ?? '')
-      expect(session).not.toBe('')
+      session = await signIn(demoStaff)
     })
     afterAll(() => {
       session = token

@@ -3,6 +3,9 @@
 import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
+import type { Fault } from '../../../server/faults'
+
+export type { Fault }
 
 export interface RecordedRequest {
   method: string
@@ -10,18 +13,6 @@ export interface RecordedRequest {
   query: Record<string, unknown>
   headers: Record<string, string | string[] | undefined>
   body: unknown
-}
-
-export interface Fault {
-  method?: string
-  path: string
-  kind: 'delay' | 'status' | 'envelope' | 'code401' | 'refresh' | 'list' | 'text' | 'result'
-  ms?: number
-  status?: number
-  message?: string
-  token?: string
-  result?: unknown
-  times?: number
 }
 
 export interface Backend {
@@ -32,6 +23,8 @@ export interface Backend {
   clearFaults(): Promise<void>
   /** What the back end received under "api/<path>" (all paths when none is given). */
   requests(path?: string): Promise<RecordedRequest[]>
+  /** Waits, without timers, until a request under "api/<path>" (by `method` when given) arrived; the latest. */
+  untilReceived(path: string, method?: string): Promise<RecordedRequest>
   close(): Promise<void>
 }
 
@@ -66,6 +59,8 @@ export async function startBackend(): Promise<Backend> {
     const text = await res.text()
     return text ? (JSON.parse(text) as unknown) : undefined
   }
+  const requests: Backend['requests'] = async (path) =>
+    (await hook('GET', path === undefined ? 'requests' : `requests?path=${encodeURIComponent(path)}`)) as RecordedRequest[]
   return {
     origin,
     reset: async () => {
@@ -77,8 +72,15 @@ export async function startBackend(): Promise<Backend> {
     clearFaults: async () => {
       await hook('DELETE', 'fault')
     },
-    requests: async (path) =>
-      (await hook('GET', path === undefined ? 'requests' : `requests?path=${encodeURIComponent(path)}`)) as RecordedRequest[],
+    requests,
+    untilReceived: async (path, method) => {
+      for (let i = 0; i < 2000; i++) {
+        const list = (await requests(path)).filter((r) => method === undefined || r.method === method)
+        if (list.length > 0) return list[list.length - 1]
+        await new Promise((resolve) => setImmediate(resolve))
+      }
+      throw new Error(`no ${method ?? 'request'} reached ${path}`)
+    },
     close: async () => {
       const exited = new Promise((resolve) => child.once('exit', resolve))
       child.kill('SIGTERM')

@@ -5,39 +5,19 @@ import { Http } from '@/net/http'
 import { Api } from '@/net/api'
 import { ApiException } from '@/net/api_response'
 import { AuthUtil } from '@/utils/auth_util'
-import { SpUtil } from '@/utils/sp_util'
-import { MsgUtil } from '@/utils/msg_util'
-import { AppNavigator } from '@/routes/navigator'
 import { demoAdmin } from '../../../server/config'
-import { startBackend, type Backend } from './backend'
+import type { Backend } from './backend'
+import { freshSession, signedInBackend, type QuietScreen } from '../support/client'
 
 let backend: Backend
 let token = ''
 
-/** The page's overlay and navigation, watched instead of drawn. */
-function watchScreen() {
-  return {
-    loading: vi.spyOn(MsgUtil, 'loading').mockImplementation(() => {}),
-    close: vi.spyOn(MsgUtil, 'close').mockImplementation(() => {}),
-    toast: vi.spyOn(MsgUtil, 'toast').mockImplementation(() => {}),
-    startLogin: vi.spyOn(AppNavigator, 'startLogin').mockImplementation(() => {}),
-  }
-}
-let screen: ReturnType<typeof watchScreen>
+let screen: QuietScreen
 
 async function lastRequest(path: string) {
   const list = await backend.requests(path)
   expect(list.length).toBeGreaterThan(0)
   return list[list.length - 1]
-}
-
-/** Waits, without timers, until the back end has received a request under `path`. */
-async function untilReceived(path: string): Promise<void> {
-  for (let i = 0; i < 2000; i++) {
-    if ((await backend.requests(path)).length > 0) return
-    await new Promise((resolve) => setImmediate(resolve))
-  }
-  throw new Error(`no request reached ${path}`)
 }
 
 async function freePort(): Promise<number> {
@@ -50,13 +30,7 @@ async function freePort(): Promise<number> {
 }
 
 beforeAll(async () => {
-  backend = await startBackend()
-  await SpUtil.init()
-  Http.init()
-  screen = watchScreen()
-  const answer = await Api.login(demoAdmin.username, demoAdmin.password)
-  token = String(answer?.token ?? '')
-  expect(token).not.toBe('')
+  ;({ backend, token } = await signedInBackend(demoAdmin))
 })
 
 afterAll(async () => {
@@ -64,11 +38,8 @@ afterAll(async () => {
 })
 
 beforeEach(async () => {
-  await backend.reset()
-  await backend.clearFaults()
-  await AuthUtil.setToken(token)
+  screen = await freshSession(backend, token)
   Http.init()
-  screen = watchScreen()
 })
 
 afterEach(() => {
@@ -215,7 +186,7 @@ describe('Http: failures and their toasts', () => {
       settled = true
     })
     failure.catch(() => undefined)
-    await untilReceived('info')
+    await backend.untilReceived('info')
     await vi.advanceTimersByTimeAsync(4999)
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
@@ -234,7 +205,7 @@ describe('Http: failures and their toasts', () => {
     try {
       const failure = Http.get('info')
       failure.catch(() => undefined)
-      await untilReceived('info')
+      await backend.untilReceived('info')
       controller.abort()
       await expect(failure).rejects.toMatchObject({ code: 'ERR_CANCELED' })
       expect(screen.toast).toHaveBeenCalledWith('网路连接取消')

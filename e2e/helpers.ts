@@ -1,0 +1,95 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, type Backend } from './fixtures'
+import type { DemoAccount } from '../server/config'
+
+/** Stored once the privacy agreements were accepted on the first start. */
+export const CONSENT_KEY = 'CapacitorStorage.firstShowUserAgreeModal'
+/** Stored once the first-run tour was seen. */
+export const TOUR_KEY = 'CapacitorStorage.first_time'
+
+/** Every start after the first: the agreements were accepted and the tour seen before. */
+async function pastFirstStart(page: Page): Promise<void> {
+  await page.addInitScript(
+    ([consent, tour]: string[]) => {
+      window.localStorage.setItem(consent, 'true')
+      window.localStorage.setItem(tour, 'true')
+    },
+    [CONSENT_KEY, TOUR_KEY],
+  )
+}
+
+/** Signs in through the sign-in screen, as a user does, and waits for the home page. */
+export async function signIn(page: Page, account: DemoAccount): Promise<void> {
+  await pastFirstStart(page)
+  await page.goto('/')
+  await page.getByLabel('账号', { exact: true }).fill(account.username)
+  await page.getByLabel('密码', { exact: true }).fill(account.password)
+  await page.getByRole('checkbox').click()
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.locator('[data-top-route="/home"]')).toHaveCount(1)
+}
+
+/** Opens the app with a session stored on an earlier start, so it goes straight to the home page. */
+export async function openSignedIn(page: Page, token: string): Promise<void> {
+  await pastFirstStart(page)
+  await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.token', t), token)
+  await page.goto('/')
+  await expect(page.locator('[data-route="/home"]')).toBeVisible()
+}
+
+/** The back end's answer as it is sent: "type" "success" or "error", and its "result". */
+export interface Envelope<T = unknown> {
+  type: string
+  code: number
+  message?: string
+  result: T
+}
+
+export interface ApiSession {
+  token: string
+  /** The "result" of a GET of "api/<path>". */
+  get<T>(path: string): Promise<T>
+  /** The whole answer to a POST to "api/<path>". */
+  post(path: string, data: unknown): Promise<Envelope>
+}
+
+/** A session of the account for asking the back end directly what the screens should show. */
+export async function apiAs(backend: Backend, account: DemoAccount): Promise<ApiSession> {
+  const send = async <T>(path: string, token: string | null, body?: unknown): Promise<Envelope<T>> => {
+    const headers: Record<string, string> = { accept: 'application/json' }
+    if (token) headers.Authorization = `Bearer ${token}`
+    if (body !== undefined) headers['content-type'] = 'application/json'
+    const res = await fetch(`${backend.url}/api/${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    return (await res.json()) as Envelope<T>
+  }
+  const login = await send<{ token: string }>('login', null, { account: account.username, password: account.password, by: 'mobile' })
+  const token = login.result.token
+  return {
+    token,
+    get: async <T>(path: string) => (await send<T>(path, token)).result,
+    post: (path, data) => send(path, token, data),
+  }
+}
+
+/** The text of the toast now on screen. */
+export function toast(page: Page): Locator {
+  return page.locator('.van-toast__text')
+}
+
+/** The count on the "审批" tab of the frame. */
+export function approvalBadge(page: Page): Locator {
+  return page.getByRole('tab', { name: '审批' }).locator('.kit-badge')
+}
+
+// Every page of the stack stays mounted: look inside the one meant.
+export function detailPage(page: Page): Locator {
+  return page.locator('[data-route="/flow/detail"]')
+}
+
+export function commentPage(page: Page): Locator {
+  return page.locator('[data-route="/flow/comment"]')
+}

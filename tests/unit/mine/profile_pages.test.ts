@@ -76,9 +76,9 @@ describe('AboutPage', () => {
 
 describe('agreement pages', () => {
   it.each([
-    ['UserAgreementPage', UserAgreementPage, '用户协议', '栎川ERP用户协议'],
-    ['PrivacyAgreementPage', PrivacyAgreementPage, '私隐政策', '栎川ERP隐私政策'],
-  ])('%s shows its text under the title "%s"', async (_name, component, heading, firstLine) => {
+    ['UserAgreementPage', '用户协议', UserAgreementPage, '栎川ERP用户协议'],
+    ['PrivacyAgreementPage', '私隐政策', PrivacyAgreementPage, '栎川ERP隐私政策'],
+  ])('%s shows its text under the title "%s"', async (_name, heading, component, firstLine) => {
     const wrapper = mount(component)
     expect(title(wrapper)).toBe(heading)
     await vi.dynamicImportSettled()

@@ -7,6 +7,12 @@ import { FRAME_MS, mainThreadSplit, median, ms, percentile, type Metrics } from 
 export const LIST_PROBE = `
 (() => {
   const rowsIn = (selector) => document.querySelectorAll(selector).length
+  // Rows already in the document when a measurement starts (a list being replaced) do not count.
+  const freshRows = (selector, old) => {
+    let n = 0
+    for (const row of document.querySelectorAll(selector)) if (!old.has(row)) n++
+    return n
+  }
   // The task after a frame's rendering: a message posted from its animation-frame callback.
   const afterFrame = (done) => {
     const channel = new MessageChannel()
@@ -14,10 +20,13 @@ export const LIST_PROBE = `
     channel.port2.postMessage(0)
   }
   let armed = null
+  // Every answer of a long run must stay findable (the default keeps 250 entries).
+  performance.setResourceTimingBufferSize(100000)
   window.__listProbe = {
     /** Starts watching for "count" rows matching "rows"; "request" is part of the URL of their answer. */
     arm(rows, count, request) {
       const state = { armedAt: performance.now(), rows, count, request, frames: [], done: null }
+      const old = new Set(document.querySelectorAll(rows))
       state.result = new Promise((resolve) => { state.done = resolve })
       const frame = (t) => {
         if (state.finished) return
@@ -26,7 +35,7 @@ export const LIST_PROBE = `
       }
       requestAnimationFrame(frame)
       const seen = () => {
-        if (state.domAt !== undefined || rowsIn(rows) < count) return
+        if (state.domAt !== undefined || freshRows(rows, old) < count) return
         state.domAt = performance.now()
         observer.disconnect()
         requestAnimationFrame(() => {
@@ -45,7 +54,12 @@ export const LIST_PROBE = `
     /** Waits for the armed rows and reports the times, all on the page's clock. */
     async result() {
       const state = armed
-      await state.result
+      let timer
+      const late = new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error('fewer than ' + state.count + ' new rows of ' + state.rows + ' in 20 s')), 20000)
+      })
+      await Promise.race([state.result, late])
+      clearTimeout(timer)
       const answers = performance.getEntriesByType('resource')
         .filter((e) => e.name.includes(state.request) && e.startTime >= state.armedAt)
       if (answers.length === 0) throw new Error('no answer for ' + state.request)

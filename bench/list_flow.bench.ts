@@ -8,7 +8,6 @@ import {
   firstRows,
   firstRowsMeasurements,
   loadRows,
-  renderAllRows,
   scrollMeasurements,
   scrollRows,
   type FirstRows,
@@ -53,14 +52,10 @@ export const benchmark: Benchmark = {
       if (loaded < LOADED) throw new Error(`only ${loaded} cards loaded`)
       const { read } = await metricsReader(page)
       const scroll = await scrollRows(page, read, SCROLLER, CARDS, LOADED, STEP, FRAMES)
-      // Diagnosis, not the app: the same run with every card laid out and painted.
-      await renderAllRows(page, true)
-      const allRows = await scrollRows(page, read, SCROLLER, CARDS, LOADED, STEP, FRAMES)
 
       return [
         ...firstRowsMeasurements('15 cards', runs),
         ...scrollMeasurements(`${loaded} cards loaded, ${STEP} px a frame`, scroll),
-        ...scrollMeasurements(`diagnosis: same, cards without content-visibility: auto`, allRows),
       ]
     } finally {
       await browser.close()

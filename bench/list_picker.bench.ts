@@ -9,7 +9,6 @@ import {
   firstRows,
   firstRowsMeasurements,
   loadRows,
-  renderAllRows,
   scrollMeasurements,
   scrollRows,
   type FirstRows,
@@ -63,14 +62,10 @@ export const benchmark: Benchmark = {
       if (loaded < LOADED) throw new Error(`only ${loaded} rows loaded`)
       const { read } = await metricsReader(page)
       const scroll = await scrollRows(page, read, SCROLLER, ROWS, LOADED, STEP, 1500)
-      // Diagnosis, not the app: the same run with every row laid out and painted.
-      await renderAllRows(page, true)
-      const allRows = await scrollRows(page, read, SCROLLER, ROWS, LOADED, STEP, 1500)
 
       return [
         ...firstRowsMeasurements('15 rows', runs),
         ...scrollMeasurements(`${loaded} rows, ${STEP} px a frame`, scroll),
-        ...scrollMeasurements(`diagnosis: same, rows without content-visibility: auto`, allRows),
       ]
     } finally {
       await browser.close()

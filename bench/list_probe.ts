@@ -124,17 +124,6 @@ export const LIST_PROBE = `
       const passed = [...list].filter((row) => row.getBoundingClientRect().top < box.getBoundingClientRect().bottom).length
       return { intervals, work, distance: box.scrollTop, rowsPassed: passed, rowsLoaded: list.length }
     },
-    /** For a diagnosis only: lays out and paints every row, off screen too (the app's rows skip that). */
-    renderAllRows(on) {
-      let style = document.getElementById('bench-all-rows')
-      if (on && !style) {
-        style = document.createElement('style')
-        style.id = 'bench-all-rows'
-        style.textContent = '.kit-paged-row { content-visibility: visible !important; }'
-        document.head.appendChild(style)
-      }
-      if (!on && style) style.remove()
-    },
   }
 })()
 `
@@ -145,7 +134,6 @@ interface ProbeWindow {
     result(): Promise<FirstRows>
     load(scroller: string, rows: string, want: number, timeoutMs: number): Promise<number>
     scroll(scroller: string, rows: string, upTo: number, step: number, maxFrames: number): Promise<ScrollRun>
-    renderAllRows(on: boolean): void
   }
 }
 
@@ -201,17 +189,6 @@ export async function scrollRows(
     [scroller, rows, upTo, step, maxFrames] as const,
   )
   return { ...run, split: mainThreadSplit(before, await read(), run.intervals.length + 1) }
-}
-
-/**
- * For a diagnosis only: switches off the rows' `content-visibility: auto` in the page (nothing in
- * the app changes), so that a second scroll run shows what skipping off-screen rows costs or saves.
- */
-export async function renderAllRows(page: Page, on: boolean): Promise<void> {
-  await page.evaluate((v) => (window as unknown as ProbeWindow).__listProbe.renderAllRows(v), on)
-  // Let the style change and the layout of every row settle before anything is measured.
-  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
-  await page.waitForTimeout(300)
 }
 
 /** The first-rows figures of several showings: the first (cold) one apart, the rest as median and worst. */

@@ -234,10 +234,17 @@ export class FileUtil {
       return Promise.resolve(undefined)
     }
     if (previewKind(file) === 'external') return UrlLauchUtil.launchUrl(address)
-    return import('@/widgets/page_common_widget/file_preview_page.vue').then((m) =>
-      AppNavigator.pushMaterialRoute(m.default, { title: file.name, path: address }),
-    )
+    // A second tap while a preview is opening or open shows no second page over it.
+    if (FileUtil.previewing) return FileUtil.previewing
+    FileUtil.previewing = import('@/widgets/page_common_widget/file_preview_page.vue')
+      .then((m) => AppNavigator.pushMaterialRoute(m.default, { title: file.name, path: address }))
+      .finally(() => {
+        FileUtil.previewing = undefined
+      })
+    return FileUtil.previewing
   }
+
+  private static previewing: Promise<unknown> | undefined
 
   /** True on iOS, where attachment lists do not set up the document viewer. */
   static isIos(): boolean {

@@ -77,14 +77,20 @@ function nextPendingFlowId(answer: unknown): number | undefined {
   return typeof flowId === 'number' && Number.isSafeInteger(flowId) ? flowId : undefined
 }
 
-async function reload(fetchData: FlowReload, options?: { flowId?: number }): Promise<void> {
+/** Runs the page's reload; false when it failed (the request layer has shown why). */
+async function reload(fetchData: FlowReload, options?: { flowId?: number }): Promise<boolean> {
   try {
     await (options ? fetchData(options) : fetchData())
+    return true
   } catch (error) {
-    // The request layer has shown its toast; the page stays as it was.
+    // The page stays as it was.
     console.log('flow reload failed', error)
+    return false
   }
 }
+
+const JUMP_NOTICE = '正在跳转到下一条待审的内容...'
+const JUMP_NOTICE_MS = 2000
 
 /** Opens the comment page for an icon action and reloads the page after "success". */
 export async function runCellAction(flow: Flowitem, type: FlowActionType, fetchData: FlowReload): Promise<void> {
@@ -121,8 +127,17 @@ export async function runDecision(flow: Flowitem, type: 'approve' | 'reject', fe
     return
   }
   const flowId = nextPendingFlowId(answer)
-  if (flowId !== undefined) MsgUtil.toast('正在跳转到下一条待审的内容...', { duration: 2000 })
-  await reload(fetchData, { flowId })
+  if (flowId === undefined) {
+    await reload(fetchData, { flowId })
+    return
+  }
+  const shownAt = Date.now()
+  MsgUtil.toast(JUMP_NOTICE, { duration: JUMP_NOTICE_MS })
+  const loaded = await reload(fetchData, { flowId })
+  // The request that loads the next flow closes whatever toast shows when it ends; the notice
+  // is put back for the rest of its two seconds. After a failed load the error stays instead.
+  const left = JUMP_NOTICE_MS - (Date.now() - shownAt)
+  if (loaded && left > 0) MsgUtil.toast(JUMP_NOTICE, { duration: left })
 }
 
 /** One icon cell of the approval bar (debounced by the bar cell). */

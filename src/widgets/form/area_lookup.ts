@@ -32,17 +32,3 @@ export function loadAreaList(): Promise<AreaList> {
   loading ??= import('@vant/area-data').then((m) => m.areaList as AreaList)
   return loading
 }
-
-/**
- * "请选择" when the province is blank; else the province, then " - " and the city when it is not
- * blank, then " - " and the district when that is not blank either.
- */
-export function spliceCityName(city: string, province: string, district: string): string {
-  if (province.trim() === '') return '请选择'
-  let text = province
-  if (city.trim() !== '') {
-    text += ` - ${city}`
-    if (district.trim() !== '') text += ` - ${district}`
-  }
-  return text
-}

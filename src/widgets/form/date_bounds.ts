@@ -2,6 +2,7 @@
  * Dates of the form rows: the texts they write, the texts they read back, and the bounds of the
  * wheel and of the range calendar. Bounds follow "now" through `formClock`, which tests replace.
  */
+import { DateFormat, DateUtil } from '@/utils/date_util'
 
 /** Source of the current time for every date row; tests assign a fixed `now`. */
 export const formClock = {
@@ -18,10 +19,6 @@ export const RANGE_FIRST_DAY = (): Date => new Date(2020, 0, 1)
 export interface Bounds {
   min: Date
   max: Date
-}
-
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0')
 }
 
 export function daysInMonth(year: number, month: number): number {
@@ -66,20 +63,17 @@ export function clampDate(date: Date, bounds: Bounds): Date {
 
 /** "yyyy-MM-dd HH:mm:ss.SSS", the text a date row writes into its control. */
 export function standardText(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  )
+  return DateUtil.standardText(date)
 }
 
 /** "yyyy-MM-dd". */
 export function dayText(date: Date): string {
-  return standardText(date).slice(0, 10)
+  return DateUtil.getDateStrByDateTime(date, DateFormat.YEAR_MONTH_DAY)
 }
 
 /** "yyyy-MM-dd HH:mm:ss". */
 export function secondsText(date: Date): string {
-  return standardText(date).slice(0, 19)
+  return DateUtil.getDateStrByDateTime(date, DateFormat.NORMAL)
 }
 
 const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,6}))?)?)?$/

@@ -251,4 +251,16 @@ describe('FlowDetailLogic', () => {
     expect(logic.flowitemId).toBe(task.flow_id)
     expect(logic.flowitem?.id).toBe(task.flow_id)
   })
+
+  it('shows the newest load when an earlier, slower one answers last', async () => {
+    await wire.backend.fault({ path: 'flow/7', kind: 'delay', ms: 300 })
+    const [task] = await pendingTasks()
+    const logic = Registry.put(FlowDetailLogic, new FlowDetailLogic({ id: 7 }))
+    const pull = logic.fetch()
+    const next = await logic.fetch(task.flow_id)
+    expect(next?.flowitem.id).toBe(task.flow_id)
+    expect(await pull).toBeUndefined()
+    expect(logic.flowitem?.id).toBe(task.flow_id)
+    expect(logic.flowitemId).toBe(task.flow_id)
+  })
 })

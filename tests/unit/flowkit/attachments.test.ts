@@ -186,6 +186,24 @@ describe('document preview', () => {
     expect(props).toEqual({ title: 'offer.pdf', path: 'http://h.test/u/offer.pdf' })
   })
 
+  it('opens one preview page for a second tap while the first is opening or open', async () => {
+    let close: (v: unknown) => void = () => {}
+    const push = vi.spyOn(AppNavigator, 'pushMaterialRoute').mockImplementation(() => new Promise((r) => (close = r)))
+    const offer = doc('offer.pdf', 'http://h.test/u/offer.pdf')
+    void FileUtil.openFileWithTbs(offer)
+    void FileUtil.openFileWithTbs(offer)
+    await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(1))
+    void FileUtil.openFileWithTbs(offer)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(push).toHaveBeenCalledTimes(1)
+    close(undefined)
+    await new Promise((r) => setTimeout(r, 0))
+    const again = FileUtil.openFileWithTbs(offer)
+    await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(2))
+    close(undefined)
+    await again
+  })
+
   it('hands other documents to the system browser', async () => {
     const push = vi.spyOn(AppNavigator, 'pushMaterialRoute').mockResolvedValue(undefined)
     const launch = vi.spyOn(UrlLauchUtil, 'launchUrl').mockResolvedValue()

@@ -2,6 +2,7 @@ import { describe, it, expect, vi, afterEach } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { AppNavigator } from '@/routes/navigator'
 import { Api } from '@/net/api'
+import { MsgUtil } from '@/utils/msg_util'
 import { FlowBottomButtonBuild, canAbandon, canApprove, canCancel, canRejct } from '@/utils/flow_bottom_button_build'
 import { BarHarness } from './bar_harness'
 import { flow, stepJson, user } from './fixtures'
@@ -142,5 +143,31 @@ describe('approval bar: decision box', () => {
     await Promise.resolve()
     expect(pending).not.toHaveBeenCalled()
     expect(reload).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['puts the notice back for the rest of its 2 s when loading the next flow closes toasts', true, 2],
+    ['leaves the load\'s error on screen when loading the next flow fails', false, 1],
+  ])('%s', async (_name, loads, notices) => {
+    vi.spyOn(AppNavigator, 'pushFlowComment').mockResolvedValue('success')
+    vi.spyOn(Api, 'getPendingTaskList').mockResolvedValue({ items: [{ flow_id: 9 }], total: 1 })
+    const toast = vi.spyOn(MsgUtil, 'toast').mockImplementation(() => {})
+    // The request layer ends every request by closing the toast slot, as a GET of the next flow does.
+    const reload = vi.fn(async () => {
+      MsgUtil.close()
+      if (!loads) throw new Error('网络连接失败')
+    })
+    const { wrapper } = mountBar(aFlow(), user(PROCESSOR), reload)
+    await wrapper.find('[data-action="approve"]').trigger('click')
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledWith({ flowId: 9 }))
+    await new Promise((r) => setTimeout(r, 0))
+    const jumps = toast.mock.calls.filter(([text]) => text === '正在跳转到下一条待审的内容...')
+    expect(jumps).toHaveLength(notices)
+    expect(jumps[0][1]).toEqual({ duration: 2000 })
+    if (notices === 2) {
+      const left = (jumps[1][1] as { duration: number }).duration
+      expect(left).toBeGreaterThan(0)
+      expect(left).toBeLessThanOrEqual(2000)
+    }
   })
 })

@@ -10,6 +10,7 @@ import FlowStepActionsButton from '@/widgets/page_common_widget/flow_step_action
 import { demoAdmin } from '../../../server/config'
 import type { Backend } from '../net/backend'
 import { freshSession, signedInBackend } from '../support/client'
+import { deferred } from '../support/deferred'
 
 let backend: Backend
 let token = ''
@@ -69,6 +70,29 @@ describe('FlowStepPage', () => {
     expect((await backend.requests(`flow/${a}`)).length).toBe(1)
   })
 
+  it('keeps the flow it moved on to when an earlier reload answers last', async () => {
+    const mine = { user_id: 3, processor_id: me.id, abandonable: false }
+    const slowReload = deferred<JsonMap>()
+    const detail = vi.spyOn(Api, 'getFlowDetail').mockImplementation(async (id) => {
+      if (id === 2) return { id: 2, status: 2, logs: [], tasks: [], ...mine }
+      return detail.mock.calls.length === 1 ? { id: 1, status: 1, logs: [], tasks: [], ...mine } : slowReload.promise
+    })
+    vi.spyOn(Api, 'getPendingTaskList').mockResolvedValue({ items: [{ flow_id: 2 }], total: 1 })
+    vi.spyOn(AppNavigator, 'pushFlowComment').mockResolvedValue('success')
+    const wrapper = mount(FlowStepPage, { props: { id: 1 }, global: { stubs } })
+    await vi.waitFor(() => expect(wrapper.find('[data-action="approve"]').exists()).toBe(true))
+    // "评论" reloads flow 1 (slowly); meanwhile "同意" moves on to flow 2.
+    await wrapper.find('[data-action="comment"]').trigger('click')
+    await vi.waitFor(() => expect(detail).toHaveBeenCalledTimes(2), { timeout: 2000 })
+    await wrapper.find('[data-action="approve"]').trigger('click')
+    await vi.waitFor(() => expect(detail).toHaveBeenCalledWith(2))
+    await flushPromises()
+    expect(wrapper.find('[data-action="approve"]').exists()).toBe(false)
+    slowReload.resolve({ id: 1, status: 1, logs: [], tasks: [], ...mine })
+    await flushPromises()
+    expect(wrapper.find('[data-action="approve"]').exists()).toBe(false)
+  })
+
   it('stays empty when the load fails', async () => {
     const id = await aPendingFlowId()
     await backend.fault({ path: `flow/${id}`, kind: 'status', status: 500 })
@@ -86,6 +110,19 @@ describe('FlowStepActionsButton', () => {
     expect(wrapper.text()).toBe('审批流程')
     await wrapper.trigger('click')
     expect(push).toHaveBeenCalledWith(FlowStepPage, { id: 12 })
+  })
+
+  it('opens one timeline page for a second tap while it is open', async () => {
+    let close: (v: unknown) => void = () => {}
+    const push = vi.spyOn(AppNavigator, 'pushMaterialRoute').mockImplementation(() => new Promise((r) => (close = r)))
+    const wrapper = mount(FlowStepActionsButton, { props: { id: 12 } })
+    await wrapper.trigger('click')
+    await wrapper.trigger('click')
+    expect(push).toHaveBeenCalledTimes(1)
+    close(undefined)
+    await flushPromises()
+    await wrapper.trigger('click')
+    expect(push).toHaveBeenCalledTimes(2)
   })
 
   it.each([null, undefined])('is not shown for a record without a flow (%s)', (id) => {

@@ -13,6 +13,7 @@ import CustomPickerWidget from '@/pages/common/custom_picker/custom_picker_view.
 import FormSchemaPage from '@/pages/common/form_schema/form_schema_view.vue'
 import UserCreatePage from '@/pages/common/user_create/user_create_view.vue'
 import FormSchemaSearchPage from '@/widgets/form/form_schema_search_page.vue'
+import { deferred } from '../support/deferred'
 
 type FakeEntry = Omit<PageEntry, 'close'> & { close: ReturnType<typeof vi.fn<(result?: unknown) => void>> }
 
@@ -78,6 +79,41 @@ describe('CustomPickerWidget', () => {
     await wrapper.find('[aria-label="关闭搜索"]').trigger('click')
     await flushPromises()
     expect(fetchApi).toHaveBeenCalledTimes(3)
+  })
+
+  it('asks for the pages that follow with the old keyword while a new one waits out its debounce', async () => {
+    const page2 = deferred<Intlabel[]>()
+    const full = (from: number) => options(...Array.from({ length: 15 }, (_, i) => from + i))
+    const fetchApi = vi.fn(async (query: Record<string, unknown>) => {
+      if (query.kw === '' && query.page === 2) return page2.promise
+      return query.kw === '' && query.page === 1 ? full(1) : []
+    })
+    const { wrapper } = mountPage(CustomPickerWidget, { control: new FormControl<number>(null), title: '客户', fetchApi })
+    await vi.waitFor(() => expect(fetchApi).toHaveBeenCalledTimes(2))
+    await wrapper.find('[aria-label="搜索"]').trigger('click')
+    await wrapper.find('input.custom-picker__search').setValue('栎川')
+    page2.resolve(full(16))
+    await flushPromises()
+    await vi.waitFor(() => expect(fetchApi).toHaveBeenCalledTimes(3))
+    expect(fetchApi.mock.calls[2][0]).toEqual({ pageSize: 15, kw: '', page: 3 })
+    await vi.advanceTimersByTimeAsync(500)
+    await flushPromises()
+    expect(fetchApi).toHaveBeenLastCalledWith({ pageSize: 15, kw: '栎川', page: 1 })
+  })
+
+  it('closing the search shows the whole list again, also right after the field was emptied', async () => {
+    const fetchApi = vi.fn(async (_query: Record<string, unknown>) => options(1))
+    const { wrapper } = mountPage(CustomPickerWidget, { control: new FormControl<number>(null), title: '客户', fetchApi })
+    await flushPromises()
+    await wrapper.find('[aria-label="搜索"]').trigger('click')
+    const input = wrapper.find('input.custom-picker__search')
+    await input.setValue('栎川')
+    await vi.advanceTimersByTimeAsync(500)
+    await input.setValue('')
+    await wrapper.find('[aria-label="关闭搜索"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(500)
+    await flushPromises()
+    expect(fetchApi.mock.calls.map(([q]) => q.kw)).toEqual(['', '栎川', ''])
   })
 
   it('marks the chosen value in single choice and closes with the tapped option', async () => {

@@ -112,6 +112,34 @@ describe('FormRowPicker', () => {
     expect(onChanged).toHaveBeenCalledWith({ value: 3, record: null })
   })
 
+  it('keeps naming the users a multiple page left without confirming leaves in the control', async () => {
+    const control = new FormControl<number[]>([4, 9])
+    const { wrapper, getText, onChanged } = mountPicker(control, { isMultiple: true })
+    await flushPromises()
+    pageAnswers(undefined, undefined)
+    await wrapper.find('.form-row-picker').trigger('click')
+    await flushPromises()
+    expect(control.value).toEqual([4, 9])
+    expect(shown(wrapper)).toBe('名称[4,9]')
+    expect(getText).toHaveBeenCalledTimes(2)
+    expect(onChanged).toHaveBeenCalledWith({ value: [4, 9], record: null })
+  })
+
+  it('opens one picker page for a second tap while the first is open, and reports once', async () => {
+    const control = new FormControl<number>(null)
+    const { wrapper, onChanged } = mountPicker(control)
+    const page = deferred<unknown>()
+    push.mockImplementation(() => page.promise)
+    await wrapper.find('.form-row-picker').trigger('click')
+    await wrapper.find('.form-row-picker').trigger('click')
+    expect(push).toHaveBeenCalledTimes(1)
+    control.setValue(5)
+    page.resolve(new Intlabel({ label: '栎川科技', value: 5, record: null }))
+    await flushPromises()
+    expect(onChanged).toHaveBeenCalledTimes(1)
+    expect(shown(wrapper)).toBe('栎川科技')
+  })
+
   it('does not tell the owner when naming the pick fails', async () => {
     const control = new FormControl<number[]>(null)
     const getText = vi.fn().mockRejectedValue(new Error('网络连接失败'))

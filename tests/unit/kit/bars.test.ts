@@ -8,10 +8,10 @@ import SearchBar from '@/widgets/search_bar.vue'
 import BottombarItem from '@/widgets/bottombar_item.vue'
 import { customerKindItems, FilterBarBuild } from '@/utils/filter_bar_build'
 import { NavbarBuild } from '@/utils/navbar_build'
-import { AppNavigator } from '@/routes/navigator'
+import { AppNavigator, PAGE_ENTRY, type PageEntry } from '@/routes/navigator'
 import { settle } from '../support/dom'
 
-vi.mock('@/routes/navigator', () => ({ AppNavigator: { pushMaterialRoute: vi.fn(), back: vi.fn() } }))
+vi.mock('@/routes/navigator', () => ({ AppNavigator: { pushMaterialRoute: vi.fn(), back: vi.fn() }, PAGE_ENTRY: Symbol('page-entry') }))
 // Stands in for the filter page, which brings the whole form kit.
 vi.mock('@/widgets/form/form_schema_search_page.vue', () => ({ default: { name: 'FormSchemaSearchPage', render: () => null } }))
 
@@ -102,6 +102,24 @@ describe('filter header', () => {
     expect(wrapper.find('.filter-bar__label').text()).toBe('筛选中')
   })
 
+  it('opens one filter page for a second tap while the first is loading or open', async () => {
+    const { wrapper, onRefresh } = mountHeader('success')
+    let close: (v: unknown) => void = () => {}
+    pushPage.mockImplementationOnce(() => new Promise((r) => (close = r)))
+    await wrapper.find('.filter-bar__filter').trigger('click')
+    await wrapper.find('.filter-bar__filter').trigger('click')
+    await settle()
+    await wrapper.find('.filter-bar__filter').trigger('click')
+    await settle()
+    expect(pushPage).toHaveBeenCalledTimes(1)
+    close('success')
+    await settle()
+    expect(onRefresh).toHaveBeenCalledTimes(1)
+    await wrapper.find('.filter-bar__filter').trigger('click')
+    await settle()
+    expect(pushPage).toHaveBeenCalledTimes(2)
+  })
+
   it('changes nothing when the filter page is left with the back button', async () => {
     const { wrapper, onRefresh } = mountHeader(undefined)
     await wrapper.find('.filter-bar__filter').trigger('click')
@@ -170,6 +188,24 @@ describe('bottom bar cell', () => {
     vi.advanceTimersByTime(300)
     expect(first).toHaveBeenCalledTimes(1)
     expect(second).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['its page was closed (and is still sliding out)', 'closed'],
+    ['the cell is gone', 'unmounted'],
+  ])('does not act when the burst ends after %s', async (_name, how) => {
+    const onTap = vi.fn()
+    const page = { isOnStack: true } as { isOnStack: boolean }
+    const wrapper = mount(BottombarItem, {
+      props: { label: '确定', onTap },
+      global: { provide: { [PAGE_ENTRY as symbol]: page as unknown as PageEntry } },
+    })
+    await wrapper.trigger('click')
+    vi.advanceTimersByTime(100)
+    if (how === 'closed') page.isOnStack = false
+    else wrapper.unmount()
+    vi.advanceTimersByTime(300)
+    expect(onTap).not.toHaveBeenCalled()
   })
 
   it('does nothing on a tap without an action', async () => {

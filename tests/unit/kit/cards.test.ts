@@ -70,6 +70,21 @@ describe('ListCard', () => {
     wrapper.unmount()
   })
 
+  it('keeps no menu machinery on a row until its menu is first opened', async () => {
+    const listen = vi.spyOn(document, 'addEventListener')
+    const items = [{ text: '编辑', value: 'edit' }]
+    const rows = [1, 2, 3].map(() => mount(ListCard, { props: { content: [], title: '线索', popupMenuItems: items }, attachTo: document.body }))
+    const touchListeners = () => listen.mock.calls.filter(([type]) => type === 'touchstart').length
+    expect(touchListeners()).toBe(0)
+    expect(document.querySelectorAll('.van-popover').length).toBe(0)
+    await rows[1].find('.list-card__menu-button').trigger('click')
+    await settle()
+    expect(touchListeners()).toBe(1)
+    expect([...document.querySelectorAll('.van-popover__action')].map((a) => a.textContent)).toEqual(['编辑'])
+    rows.forEach((r) => r.unmount())
+    listen.mockRestore()
+  })
+
   it('shows the date as a relative time', () => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2023, 4, 9, 12, 0, 0))

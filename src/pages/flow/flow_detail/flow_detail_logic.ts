@@ -23,6 +23,8 @@ export class FlowDetailLogic extends Logic {
   isPayroll = false
 
   private readonly args: Readonly<Record<string, unknown>>
+  /** Counts loads; only the newest one may set the shown flow. */
+  private loads = 0
 
   constructor(args: Readonly<Record<string, unknown>> = {}) {
     super()
@@ -34,9 +36,14 @@ export class FlowDetailLogic extends Logic {
     this.flowitemId = typeof id === 'number' ? id : Number.NaN
   }
 
-  /** Loads the shown flow, or first makes `flowId` the shown flow. */
+  /**
+   * Loads the shown flow, or first makes `flowId` the shown flow. Resolves to nothing after a
+   * lapsed sign-in, and for a load that a later one has overtaken (a pull while the page moves on
+   * to the next pending flow): only the newest answer is shown.
+   */
   async fetch(flowId?: number): Promise<{ flowitem: Flowitem } | undefined> {
     if (flowId !== undefined) this.flowitemId = flowId
+    const load = ++this.loads
     // Opened without a usable id (a notification of something else): nothing to load.
     if (!Number.isSafeInteger(this.flowitemId)) {
       MsgUtil.toast('审批不存在')
@@ -44,7 +51,7 @@ export class FlowDetailLogic extends Logic {
     }
     const answer = await Api.getFlowDetail(this.flowitemId)
     // After a lapsed sign-in the sign-in screen is open; there is nothing to show.
-    if (answer === undefined) return undefined
+    if (answer === undefined || load !== this.loads) return undefined
     const flowitem = Flowitem.fromJson(answer)
     this.flowitem = flowitem
     this.isPayroll = (flowitem.content ?? []).some((row) => row.fieldType === 'PayrollField')

@@ -42,8 +42,12 @@ test.describe('search picker "/customer/picker"', () => {
       })
     })
     await expect(page.locator(`${picker} .custom-picker__row`).first()).toBeVisible()
+    // A first page that does not fill the screen makes the list fetch the next one by itself;
+    // what counts here is the one start of the list and the keyword of every page.
+    await page.waitForTimeout(300)
     const first = await requests(backend, 'customer')
-    expect(first.map((r) => r.query)).toEqual([{ pageSize: '15', kw: '', page: '1' }])
+    expect(first.filter((r) => r.query.page === '1').map((r) => r.query)).toEqual([{ pageSize: '15', kw: '', page: '1' }])
+    expect(first.every((r) => r.query.kw === '' && r.query.pageSize === '15')).toBe(true)
     await backend.hook('DELETE', 'requests')
 
     await page.locator(`${picker} [aria-label="搜索"]`).click()
@@ -53,10 +57,11 @@ test.describe('search picker "/customer/picker"', () => {
     await input.pressSequentially('abc', { delay: 60 })
     // Still inside the debounce: nothing has gone out.
     expect(await requests(backend, 'customer')).toEqual([])
-    await expect.poll(async () => (await requests(backend, 'customer')).length).toBe(1)
+    await expect.poll(async () => (await requests(backend, 'customer')).length).toBeGreaterThan(0)
     await page.waitForTimeout(700)
     const sent = await requests(backend, 'customer')
-    expect(sent.map((r) => r.query)).toEqual([{ pageSize: '15', kw: 'abc', page: '1' }])
+    expect(sent.filter((r) => r.query.page === '1').map((r) => r.query)).toEqual([{ pageSize: '15', kw: 'abc', page: '1' }])
+    expect(sent.every((r) => r.query.kw === 'abc')).toBe(true)
   })
 
   test('multiple choice [3, 5]: tap 5, tap 7, "确定" stores and returns [3, 7]', async ({ page, backend }) => {

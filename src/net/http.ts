@@ -81,8 +81,11 @@ async function decodeFailure(error: unknown): Promise<never> {
 }
 
 /**
- * The platform's adapter with one limit on getting the whole answer. XMLHttpRequest's own
- * time-out is not available everywhere the client runs, so the limit is a timer that aborts.
+ * The platform's adapter with one limit on getting the answer. XMLHttpRequest's own time-out is
+ * not available everywhere the client runs, so the limit is a timer that aborts. Sending has no
+ * limit of its own: the timer starts again with every part of a body that goes out, so a large
+ * upload on a slow line takes as long as it needs, and the answer still has to come within the
+ * limit after the last part.
  */
 const timedAdapter: AxiosAdapter = (config) => {
   const adapter = axios.getAdapter(axios.defaults.adapter, config)
@@ -95,12 +98,26 @@ const timedAdapter: AxiosAdapter = (config) => {
   else outer?.addEventListener?.('abort', forward)
   return new Promise<AxiosResponse>((resolve, reject) => {
     let timedOut = false
-    const timer = setTimeout(() => {
-      timedOut = true
-      reject(new AxiosError(`timeout of ${limit}ms exceeded`, AxiosError.ETIMEDOUT, config))
-      controller.abort()
-    }, limit)
-    adapter({ ...config, timeout: 0, signal: controller.signal })
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const arm = (): void => {
+      clearTimeout(timer)
+      timer = setTimeout(() => {
+        timedOut = true
+        reject(new AxiosError(`timeout of ${limit}ms exceeded`, AxiosError.ETIMEDOUT, config))
+        controller.abort()
+      }, limit)
+    }
+    arm()
+    const sending: Pick<typeof config, 'onUploadProgress'> =
+      config.data === undefined || config.data === null
+        ? {}
+        : {
+            onUploadProgress: (event) => {
+              if (!timedOut) arm()
+              config.onUploadProgress?.(event)
+            },
+          }
+    adapter({ ...config, ...sending, timeout: 0, signal: controller.signal })
       .then(resolve, (error: unknown) => {
         if (!timedOut) reject(error)
       })

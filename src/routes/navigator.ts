@@ -75,6 +75,20 @@ export const motion = shallowRef<StackMotion>('none')
 export const loading = shallowRef(false)
 
 const listeners = new Set<() => void>()
+/** Closers of the overlays open above the pages (bottom sheets), newest last. */
+const overlays: Array<() => void> = []
+
+/**
+ * An overlay (a bottom sheet) has opened above the pages: back, from the app or the device, closes
+ * it before it closes any page. Returns the function that takes it off again once it has closed.
+ */
+export function closeOnBack(close: () => void): () => void {
+  overlays.push(close)
+  return () => {
+    const index = overlays.lastIndexOf(close)
+    if (index >= 0) overlays.splice(index, 1)
+  }
+}
 
 /** Called after every change of the stack (the browser-history binding listens). */
 export function onStackChange(fn: () => void): () => void {
@@ -239,6 +253,7 @@ function go(name: string, args?: Record<string, unknown>): void {
 /** Hook for the tests: forgets the whole stack without closing anything. */
 export function resetNavigatorForTest(): void {
   entries.splice(0)
+  overlays.splice(0)
   seq = 0
   stack.value = []
   rendered.value = []
@@ -266,8 +281,16 @@ export class AppNavigator {
     replaceAll('/home')
   }
 
-  /** Closes the top page without a result; on the last page it does nothing. */
+  /**
+   * Closes the top page without a result; on the last page it does nothing. An open bottom sheet is
+   * closed instead, so the page under it stays.
+   */
   static back(): void {
+    const overlay = overlays.pop()
+    if (overlay) {
+      overlay()
+      return
+    }
     if (entries.length > 1) removeFrom(entries.length - 1, undefined)
   }
 

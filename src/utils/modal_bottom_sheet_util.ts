@@ -1,7 +1,8 @@
-import { defineComponent, h, nextTick, ref, type PropType } from 'vue'
+import { defineComponent, h, nextTick, onUnmounted, ref, type PropType } from 'vue'
 import { Popup } from 'vant'
 import 'vant/es/popup/style'
 import { mountOverlay, removeLater } from './dialog_build'
+import { closeOnBack } from '@/routes/navigator'
 import './modal_bottom_sheet_util.css'
 
 /** One row of a bottom-sheet chooser. */
@@ -53,8 +54,12 @@ const BottomSheet = defineComponent({
     const close = (): void => {
       if (!show.value) return
       show.value = false
+      release()
       removeLater(props.onDone)
     }
+    // The back key closes the sheet, not the page it was opened from.
+    const release = closeOnBack(close)
+    onUnmounted(release)
     props.onReady(close)
 
     const tappable = (item: SheetItem): boolean => props.sheetTap !== undefined || item.onTap !== undefined

@@ -119,7 +119,8 @@ export class AppInitLogic extends Logic {
     if (user.id !== undefined && user.id !== null) {
       try {
         const rid = await JpushUtil.getRegistrationID()
-        if (rid !== '') Api.putJpushRegisteration({ registration_id: rid })
+        // The id can take a while to come; a frame closed meanwhile (a sign-out) registers nothing.
+        if (rid !== '' && this.owns(frame)) Api.putJpushRegisteration({ registration_id: rid })
       } catch (error) {
         console.log(`jpush 请求失败：${String(error)}`)
       }
@@ -218,12 +219,14 @@ export class AppInitLogic extends Logic {
   async logout(): Promise<void> {
     this.stopTimerRead()
     this.frame = null
+    // Dropped before anything is awaited: a poll answer landing meanwhile must not set the badge
+    // again or open the update dialog.
+    this.resetSession()
     try {
       await JpushUtil.setBadge(0)
     } catch (error) {
       console.log(`setBadge: ${String(error)}`)
     }
-    this.resetSession()
     await AuthUtil.logout()
   }
 

@@ -4,10 +4,12 @@ import { AuthUtil } from '@/utils/auth_util'
 import { JpushUtil, WebJpush } from '@/utils/jpush_util'
 import { AppNavigator } from '@/routes/navigator'
 import { Settings } from '@/config'
+import { DeviceUtil } from '@/utils/device_util'
 import { AppInitLogic, POLL_PERIOD_MS } from '@/pages/main_view/app_init_logic'
 import { demoAdmin } from '../../../server/config'
 import type { Backend } from '../net/backend'
 import { freshSession, signedInBackend } from '../support/client'
+import { deferred } from '../support/deferred'
 
 let backend: Backend
 let token = ''
@@ -259,6 +261,60 @@ describe('AppInitLogic counters, badge and sign-out', () => {
     await late
     expect([logic.unreadCount, logic.pendingFlowCount, logic.notifications.length]).toEqual([0, 0, 0])
     expect(push.badge).toBe(0)
+  })
+
+  it('keeps the badge at 0 and opens no update dialog for a poll still at work when the sign-out clears the badge', async () => {
+    // Clearing the badge is a platform call that takes its time; the poll goes on meanwhile.
+    const cleared = deferred()
+    class SlowBadge extends WebJpush {
+      override async setBadge(badge: number): Promise<void> {
+        this.badge = badge
+        if (badge === 0) await cleared.promise
+      }
+    }
+    const slow = new SlowBadge('')
+    JpushUtil.use(slow)
+    await timerAnswers({ unread: 3, flows: 0, version: '9.9.9', force: 1 })
+    // The poll's answer is in; it is held where it reads the installed version.
+    const installed = deferred()
+    const packageInfo = DeviceUtil.packageInfo.bind(DeviceUtil)
+    vi.spyOn(DeviceUtil, 'packageInfo').mockImplementation(async () => {
+      await installed.promise
+      return packageInfo()
+    })
+    const { logic } = newLogic()
+    const late = logic.getUnreadNotification()
+    await until(() => logic.unreadCount === 3, 'the poll answer to be read')
+    const signingOut = logic.logout()
+    installed.resolve()
+    await late
+    cleared.resolve()
+    await signingOut
+    expect(slow.badge).toBe(0)
+    expect(logic.unreadCount).toBe(0)
+    await vi.dynamicImportSettled()
+    expect(document.querySelectorAll('.erp-new-version-host')).toHaveLength(0)
+  })
+
+  it('registers no push id that arrives after the sign-out', async () => {
+    const rid = deferred<string>()
+    let asked = false
+    class SlowRid extends WebJpush {
+      override getRegistrationID(): Promise<string> {
+        asked = true
+        return rid.promise
+      }
+    }
+    JpushUtil.use(new SlowRid(''))
+    const register = vi.spyOn(Api, 'putJpushRegisteration')
+    const { logic, poll } = newLogic()
+    const load = logic.initAppData(logic.openFrame())
+    await until(() => asked, 'the push id to be asked for')
+    await logic.logout()
+    rid.resolve('rid-late')
+    await load
+    expect(register).not.toHaveBeenCalled()
+    expect(poll).not.toHaveBeenCalled()
   })
 
   it('starts a new frame without the last session\'s counters and user', async () => {

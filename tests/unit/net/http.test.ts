@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, beforeAll, afterAll, beforeEach, afterEach } from 'vitest'
 import { createServer as createNetServer } from 'node:net'
 import Fastify, { type FastifyInstance } from 'fastify'
+import axios, { CanceledError, type AxiosAdapter, type AxiosProgressEvent, type AxiosResponse } from 'axios'
 import { Http } from '@/net/http'
 import { Api } from '@/net/api'
 import { ApiException } from '@/net/api_response'
@@ -220,6 +221,66 @@ describe('Http: failures and their toasts', () => {
     const text = String(screen.toast.mock.calls[0][0])
     expect(text.length).toBe(201)
     expect(text.endsWith('…')).toBe(true)
+  })
+})
+
+describe('Http: a slow upload', () => {
+  // happy-dom's XMLHttpRequest reports no upload progress, so the line is played by a stand-in
+  // for the platform's transport; everything above it (interceptors, limit, envelope) is the app's.
+  const platform = axios.defaults.adapter
+
+  afterEach(() => {
+    axios.defaults.adapter = platform
+  })
+
+  /** Sends the body in `parts`, one a second, then answers `answerAfter` ms after the last one. */
+  function slowLine(parts: number, answerAfter: number): AxiosAdapter {
+    return (config) =>
+      new Promise<AxiosResponse>((resolve, reject) => {
+        config.signal?.addEventListener?.('abort', () => reject(new CanceledError('aborted')))
+        let sent = 0
+        const answer = (): void =>
+          resolve({
+            data: JSON.stringify({ type: 'success', code: 200, result: { id: 9, url: '/uploads/9.jpg' } }),
+            status: 200,
+            statusText: 'OK',
+            headers: { 'content-type': 'application/json; charset=utf-8' },
+            config,
+            request: {},
+          } as AxiosResponse)
+        const next = (): void => {
+          sent += 1
+          const event: AxiosProgressEvent = { loaded: sent, total: parts, bytes: 1, lengthComputable: true, upload: true }
+          config.onUploadProgress?.(event)
+          setTimeout(sent < parts ? next : answer, sent < parts ? 1000 : answerAfter)
+        }
+        setTimeout(next, 1000)
+      })
+  }
+
+  it('lets an upload take longer than 5000 ms while its parts keep going out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    axios.defaults.adapter = slowLine(12, 1000)
+    const upload = Http.uploadFile(new File(['x'], 'photo.jpg', { type: 'image/jpeg' }), 'img')
+    upload.catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(14_000)
+    await expect(upload).resolves.toEqual({ id: 9, url: '/uploads/9.jpg' })
+    expect(screen.toast).not.toHaveBeenCalled()
+  })
+
+  it('still toasts "网络接受超时" when no answer comes within 5000 ms of the last part', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    axios.defaults.adapter = slowLine(2, 6000)
+    let settled = false
+    const upload = Http.uploadFile(new File(['x'], 'photo.jpg', { type: 'image/jpeg' }), 'img').finally(() => {
+      settled = true
+    })
+    upload.catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(6999)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await expect(upload).rejects.toMatchObject({ code: 'ETIMEDOUT' })
+    expect(screen.toast).toHaveBeenCalledWith('网络接受超时')
   })
 })
 

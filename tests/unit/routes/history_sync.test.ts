@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { bindHistory, type HistoryHost, type StackSource } from '@/routes/history_sync'
+import { AppNavigator, onStackChange, resetNavigatorForTest, stack } from '@/routes/navigator'
+import { ModalBottomSheetUtil, SheetItem } from '@/utils/modal_bottom_sheet_util'
 
 /** A browser history: a list of states with a cursor; traversals land later, as in a browser. */
 class FakeBrowser implements HistoryHost {
@@ -176,5 +180,33 @@ describe('browser history and the page stack', () => {
     expect(browser.depthHere()).toBe(2)
     browser.traverse(-1)
     expect(pages.pages).toEqual(['/home'])
+  })
+})
+
+describe('browser history and an open bottom sheet', () => {
+  const Page = defineComponent({ name: 'SomePage', render: () => h('div') })
+
+  afterEach(() => {
+    resetNavigatorForTest()
+    document.body.innerHTML = ''
+  })
+
+  it('closes the sheet and keeps the page on the first back, closes the page on the next', async () => {
+    unbind()
+    browser = new FakeBrowser()
+    unbind = bindHistory(browser, { depth: () => stack.value.length, back: () => AppNavigator.back(), onChange: onStackChange })
+    void AppNavigator.pushMaterialRoute(Page)
+    void AppNavigator.pushMaterialRoute(Page)
+    ModalBottomSheetUtil.show([new SheetItem({ label: '删除', onTap: () => {} })])
+    await flushPromises()
+
+    browser.traverse(-1)
+    await flushPromises()
+    expect(document.querySelector<HTMLElement>('.erp-sheet')?.dataset.open).toBe('false')
+    expect(stack.value).toHaveLength(2)
+    expect(browser.depthHere()).toBe(2)
+
+    browser.traverse(-1)
+    expect(stack.value).toHaveLength(1)
   })
 })

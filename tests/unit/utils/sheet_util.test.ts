@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import { ModalBottomSheetUtil, SheetItem } from '@/utils/modal_bottom_sheet_util'
+import { AppNavigator, resetNavigatorForTest, stack } from '@/routes/navigator'
 
 function rows(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('.erp-sheet__row')]
@@ -12,6 +14,7 @@ function isOpen(): boolean {
 
 afterEach(() => {
   document.body.innerHTML = ''
+  resetNavigatorForTest()
 })
 
 describe('ModalBottomSheetUtil.show', () => {
@@ -83,5 +86,45 @@ describe('ModalBottomSheetUtil.showSingle', () => {
     rows()[4].click()
     await flushPromises()
     expect(seen).toEqual([false])
+  })
+})
+
+describe('back with a sheet open', () => {
+  const Page = defineComponent({ name: 'SomePage', render: () => h('div') })
+
+  it('closes the sheet and keeps the page it was opened from; the next back closes the page', async () => {
+    void AppNavigator.pushMaterialRoute(Page)
+    void AppNavigator.pushMaterialRoute(Page)
+    const onTap = vi.fn()
+    ModalBottomSheetUtil.show([new SheetItem({ label: '删除', onTap })])
+    await flushPromises()
+
+    AppNavigator.back()
+    await flushPromises()
+    expect(isOpen()).toBe(false)
+    expect(stack.value).toHaveLength(2)
+
+    AppNavigator.back()
+    expect(stack.value).toHaveLength(1)
+    expect(onTap).not.toHaveBeenCalled()
+  })
+
+  it('closes the sheet also on the last page, and a sheet closed by "取消" no longer takes a back', async () => {
+    void AppNavigator.pushMaterialRoute(Page)
+    ModalBottomSheetUtil.showSingle([new SheetItem({ label: '本月', onTap: () => {} })])
+    await flushPromises()
+    AppNavigator.back()
+    await flushPromises()
+    expect(isOpen()).toBe(false)
+
+    void AppNavigator.pushMaterialRoute(Page)
+    ModalBottomSheetUtil.show([new SheetItem({ label: 'x', onTap: () => {} })])
+    await flushPromises()
+    // The first sheet may still be fading out; "取消" of the one just opened.
+    const cancels = document.querySelectorAll<HTMLElement>('.erp-sheet__cancel')
+    cancels[cancels.length - 1].click()
+    await flushPromises()
+    AppNavigator.back()
+    expect(stack.value).toHaveLength(1)
   })
 })

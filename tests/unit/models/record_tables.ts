@@ -198,23 +198,23 @@ export type Kind =
   | { type: 'nested'; of: string; required: boolean }
   | { type: 'list'; of: string | 's'; neverNull: boolean }
 
-export interface KeySpec {
+export interface KeyShape {
   key: string
   kind: Kind
 }
 
-export function parseTable(source: string): KeySpec[] {
+export function parseTable(source: string): KeyShape[] {
   return source
     .split(/\s+/)
     .filter((t) => t !== '')
     .map((token) => {
-      const [key, spec] = token.split(':')
-      const list = /^\[(\w+)\](~?)$/.exec(spec)
+      const [key, shape] = token.split(':')
+      const list = /^\[(\w+)\](~?)$/.exec(shape)
       if (list) return { key, kind: { type: 'list', of: list[1], neverNull: list[2] === '~' } }
-      const scalar = /^([isba])(!?)$/.exec(spec)
+      const scalar = /^([isba])(!?)$/.exec(shape)
       if (scalar) return { key, kind: { type: 'scalar', scalar: scalar[1] as 'i' | 's' | 'b' | 'a', required: scalar[2] === '!' } }
-      const nestedSpec = /^([A-Z]\w+)(!?)$/.exec(spec)
-      if (nestedSpec) return { key, kind: { type: 'nested', of: nestedSpec[1], required: nestedSpec[2] === '!' } }
+      const nestedShape = /^([A-Z]\w+)(!?)$/.exec(shape)
+      if (nestedShape) return { key, kind: { type: 'nested', of: nestedShape[1], required: nestedShape[2] === '!' } }
       throw new Error(`bad token ${token}`)
     })
 }
@@ -230,7 +230,7 @@ export function classNamed(name: string): TestedClass {
   return cls
 }
 
-export const specOf = (name: string): KeySpec[] => parseTable(TABLES[name])
+export const shapeOf = (name: string): KeyShape[] => parseTable(TABLES[name])
 
 export const isRequired = (k: Kind): boolean => k.type !== 'list' && k.required
 
@@ -244,7 +244,7 @@ let counter = 0
 export function sample(name: string, fullDepth = 1, depth = 0): JsonObject {
   const out: JsonObject = {}
   const full = depth <= fullDepth
-  for (const { key, kind } of specOf(name)) {
+  for (const { key, kind } of shapeOf(name)) {
     if (!full && !isRequired(kind)) {
       out[key] = kind.type === 'list' && kind.neverNull ? [] : null
       continue
@@ -269,7 +269,7 @@ export function sample(name: string, fullDepth = 1, depth = 0): JsonObject {
 /** The same object with only the required keys (nested required records reduced alike). */
 export function minimal(name: string): JsonObject {
   const out: JsonObject = {}
-  for (const { key, kind } of specOf(name)) {
+  for (const { key, kind } of shapeOf(name)) {
     if (!isRequired(kind)) continue
     out[key] = kind.type === 'nested' ? minimal(kind.of) : kind.type === 'scalar' && kind.scalar === 'i' ? 1 : kind.type === 'scalar' && kind.scalar === 'b' ? false : 'x'
   }

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { RecordReadError, type JsonObject } from '@/models'
-import { TABLES, camel, classNamed, isRequired, minimal, sample, specOf, type KeySpec } from './record_tables'
+import { TABLES, camel, classNamed, isRequired, minimal, sample, shapeOf, type KeyShape } from './record_tables'
 
 const classNames = Object.keys(TABLES)
 
@@ -26,7 +26,7 @@ function without(obj: JsonObject, key: string): JsonObject {
 }
 
 /** Wrong values for a key, each with what it shows. */
-function wrongValues({ kind }: KeySpec): [string, unknown][] {
+function wrongValues({ kind }: KeyShape): [string, unknown][] {
   switch (kind.type) {
     case 'scalar':
       if (kind.scalar === 'i') return [['a numeric text', '5'], ['a fraction', 5.5], ['a number past 2^53', 2 ** 53 + 2], ['a boolean', true]]
@@ -46,13 +46,13 @@ function wrongValues({ kind }: KeySpec): [string, unknown][] {
 
 it('covers all 39 record classes with 572 fields', () => {
   expect(classNames).toHaveLength(39)
-  expect(classNames.reduce((n, name) => n + specOf(name).length, 0)).toBe(572)
+  expect(classNames.reduce((n, name) => n + shapeOf(name).length, 0)).toBe(572)
 })
 
 describe.each(classNames)('%s', (name) => {
   const cls = classNamed(name)
-  const spec = specOf(name)
-  const keys = spec.map((s) => s.key)
+  const shape = shapeOf(name)
+  const keys = shape.map((s) => s.key)
 
   it('round-trips a complete object to exactly its keys in wire order', () => {
     const json = sample(name)
@@ -66,7 +66,7 @@ describe.each(classNames)('%s', (name) => {
   it('exposes every key as a camelCase field holding the value read', () => {
     const json = sample(name, 0)
     const rec = cls.fromJson(json) as unknown as Record<string, unknown>
-    for (const { key, kind } of spec) {
+    for (const { key, kind } of shape) {
       const v = rec[camel(key)]
       if (kind.type === 'scalar') expect(v, key).toBe(json[key])
       else if (kind.type === 'list') expect(v, key).toHaveLength((json[key] as unknown[]).length)
@@ -77,13 +77,13 @@ describe.each(classNames)('%s', (name) => {
   it('reads the required keys alone, writing null for the rest and [] for never-null lists', () => {
     const out = cls.fromJson({ ...minimal(name), extra_key: 1 }).toJson()
     expect(Object.keys(out)).toEqual(keys)
-    for (const { key, kind } of spec) {
+    for (const { key, kind } of shape) {
       if (isRequired(kind)) continue
       expect(out[key], key).toStrictEqual(kind.type === 'list' && kind.neverNull ? [] : null)
     }
   })
 
-  const required = spec.filter((s) => isRequired(s.kind)).map((s) => s.key)
+  const required = shape.filter((s) => isRequired(s.kind)).map((s) => s.key)
   if (required.length > 0) it('fails naming the class and key when a required key is absent or null', () => {
     const json = sample(name, 0)
     for (const key of required) {
@@ -95,7 +95,7 @@ describe.each(classNames)('%s', (name) => {
     }
   })
 
-  const typed = spec.filter((s) => wrongValues(s).length > 0)
+  const typed = shape.filter((s) => wrongValues(s).length > 0)
   if (typed.length > 0) it('fails naming the class and key when a key holds the wrong kind of value', () => {
     const json = sample(name, 0)
     for (const s of typed) {
@@ -108,7 +108,7 @@ describe.each(classNames)('%s', (name) => {
     }
   })
 
-  const untyped = spec.filter((s) => s.kind.type === 'scalar' && s.kind.scalar === 'a').map((s) => s.key)
+  const untyped = shape.filter((s) => s.kind.type === 'scalar' && s.kind.scalar === 'a').map((s) => s.key)
   if (untyped.length > 0) it('keeps any value of an untyped key unchanged, objects by identity', () => {
     const json = sample(name, 0)
     for (const key of untyped) {

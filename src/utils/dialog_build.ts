@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- the two dialogs are small render-function views used only here */
-import { createApp, defineComponent, h, ref, type Component, type PropType, type Ref } from 'vue'
+import { createApp, defineComponent, h, onUnmounted, ref, type Component, type PropType, type Ref } from 'vue'
 import { Dialog, Icon, Popup } from 'vant'
 import 'vant/es/dialog/style'
 import 'vant/es/popup/style'
@@ -7,6 +7,7 @@ import 'vant/es/icon/style'
 import { FillButton, TextGreySp, TextSp, TextTitleSp } from '@/widgets/common_widget'
 import { BRAND } from '@/styles/scale'
 import { backendHost } from '@/config'
+import { closeOnBack, onStackChange, stack } from '@/routes/navigator'
 import { UrlLauchUtil } from './url_launch_util'
 import type { ScreenKey } from './guide_util'
 import './dialog_build.css'
@@ -47,15 +48,31 @@ const answerProps = {
 /**
  * The open state of a dialog that takes one answer: the first answer closes it, is passed on and
  * schedules the removal; any later one (a second tap, the closing itself) is ignored.
+ *
+ * Back answers false and leaves the page under the dialog alone. When the whole stack the dialog
+ * was opened over is replaced (the sign-in screen after a sign-out), it answers false and goes too:
+ * nothing it could do still belongs to a page on screen.
  */
 function useOneAnswer(props: { onAnswer: (value: boolean) => void; onDone: () => void }): {
   show: Ref<boolean>
   answer: (value: boolean) => void
 } {
   const show = ref(true)
+  // Only a full replace takes the bottom page away; opened over no page, nothing can replace it.
+  const bottom = stack.value[0]
+  const release = closeOnBack(() => answer(false))
+  const unwatch = onStackChange(() => {
+    if (bottom && !stack.value.includes(bottom)) answer(false)
+  })
+  const letGo = (): void => {
+    release()
+    unwatch()
+  }
+  onUnmounted(letGo)
   const answer = (value: boolean): void => {
     if (!show.value) return
     show.value = false
+    letGo()
     props.onAnswer(value)
     removeLater(props.onDone)
   }
@@ -85,7 +102,7 @@ const ConfirmDialog = defineComponent({
           class: 'erp-confirm-dialog',
           onConfirm: () => answer(true),
           onCancel: () => answer(false),
-          // A tap outside (or the back key) closes without an answer.
+          // A tap outside (or the back key) closes it with "取消" as the answer.
           'onUpdate:show': (value: boolean) => {
             if (!value) answer(false)
           },
@@ -170,7 +187,8 @@ const NewVersionDialog = defineComponent({
 export class DialogUtil {
   /**
    * Asks before a deletion or a final action. Resolves true when the user confirmed, after which
-   * `onOk` runs once; "取消", a tap outside or the back key resolve false and run nothing.
+   * `onOk` runs once; "取消", a tap outside or back (the app's, the browser's, the device's) resolve
+   * false and run nothing, and the page under the dialog stays.
    */
   static showDialogBox(onOk?: () => unknown, options: { text?: string } = {}): Promise<boolean> {
     const text = options.text ?? '确定删除吗?'
@@ -191,7 +209,8 @@ export class DialogUtil {
 
   /**
    * The forced-update dialog. It carries `key` while it is open, so the caller can tell whether
-   * one is showing already. Resolves true when closed with its cross, false by the back key.
+   * one is showing already. Resolves true when closed with its cross, false by back (the page under
+   * it stays) or when the sign-out replaces the screens under it.
    */
   static showNewVersionAppDialog(key: ScreenKey, _context?: unknown): Promise<boolean> {
     return new Promise<boolean>((resolve) => {

@@ -11,7 +11,11 @@ import { Stringlabel } from '@/models/stringlabel'
 import { FormBuild } from '@/utils/form_build'
 import { MsgUtil } from '@/utils/msg_util'
 
-vi.mock('@/routes/navigator', () => ({ AppNavigator: { back: vi.fn(), pushCustomPicker: vi.fn() } }))
+vi.mock('@/routes/navigator', () => ({
+  AppNavigator: { back: vi.fn(), pushCustomPicker: vi.fn() },
+  // The choosers hand their closer to the navigator while open.
+  closeOnBack: () => () => {},
+}))
 
 function render(build: () => VNode | VNode[]): VueWrapper {
   return mount(defineComponent({ setup: () => () => build() }), { attachTo: document.body })

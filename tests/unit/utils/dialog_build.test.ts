@@ -3,6 +3,10 @@ import { flushPromises } from '@vue/test-utils'
 import { DialogUtil, downloadPageUrl } from '@/utils/dialog_build'
 import { UrlLauchUtil } from '@/utils/url_launch_util'
 import { ScreenKey } from '@/utils/guide_util'
+import { defineComponent, h } from 'vue'
+import { AppNavigator, resetNavigatorForTest, stack } from '@/routes/navigator'
+import { AppRoutes } from '@/routes/routes'
+import { AppInitLogic } from '@/pages/main_view/app_init_logic'
 
 async function until(check: () => boolean, what: string): Promise<void> {
   const deadline = Date.now() + 3000
@@ -101,5 +105,81 @@ describe('DialogUtil.showNewVersionAppDialog', () => {
     expect(key.isAttached).toBe(true)
     window.dispatchEvent(new PopStateEvent('popstate'))
     await expect(answer).resolves.toBe(false)
+  })
+})
+
+describe('back with a dialog open', () => {
+  const Page = defineComponent({ name: 'SomePage', render: () => h('div') })
+
+  afterEach(() => {
+    resetNavigatorForTest()
+  })
+
+  it('answers the confirm dialog with "取消" and keeps the page; the next back closes the page', async () => {
+    void AppNavigator.pushMaterialRoute(Page)
+    void AppNavigator.pushMaterialRoute(Page)
+    const onOk = vi.fn()
+    const answer = DialogUtil.showDialogBox(onOk)
+    await flushPromises()
+
+    AppNavigator.back()
+    await expect(answer).resolves.toBe(false)
+    expect(stack.value).toHaveLength(2)
+    AppNavigator.back()
+    expect(stack.value).toHaveLength(1)
+    await flushPromises()
+    expect(onOk).not.toHaveBeenCalled()
+  })
+
+  it('answers the update dialog with false and keeps the page; an answered dialog takes no more backs', async () => {
+    void AppNavigator.pushMaterialRoute(Page)
+    void AppNavigator.pushMaterialRoute(Page)
+    const key = ScreenKey.create()
+    const answer = DialogUtil.showNewVersionAppDialog(key)
+    await flushPromises()
+
+    AppNavigator.back()
+    await expect(answer).resolves.toBe(false)
+    expect(stack.value).toHaveLength(2)
+    await until(() => !key.isAttached, 'the dialog to be removed')
+
+    const confirm = DialogUtil.showDialogBox()
+    await flushPromises()
+    click('.van-dialog__confirm')
+    await expect(confirm).resolves.toBe(true)
+    AppNavigator.back()
+    expect(stack.value).toHaveLength(1)
+  })
+
+  it('closes the update dialog at the full sign-out, under which the sign-in screen opens', async () => {
+    void AppNavigator.pushMaterialRoute(Page)
+    void AppNavigator.pushMaterialRoute(Page)
+    const key = ScreenKey.create()
+    const answer = DialogUtil.showNewVersionAppDialog(key)
+    await flushPromises()
+    // The sign-in screen itself is not under test here.
+    const login = AppRoutes.pages['/login']
+    const page = vi.spyOn(login, 'page').mockResolvedValue({ default: Page })
+    const binding = login.binding ? vi.spyOn(login, 'binding').mockResolvedValue({ dependencies: () => {} }) : undefined
+
+    await new AppInitLogic().logout()
+    page.mockRestore()
+    binding?.mockRestore()
+    await expect(answer).resolves.toBe(false)
+    expect(stack.value.map((e) => e.name)).toEqual(['/login'])
+    await until(() => !key.isAttached, 'the dialog to be removed')
+  })
+
+  it('stays open while pages are only pushed and closed above the one it was opened over', async () => {
+    void AppNavigator.pushMaterialRoute(Page)
+    const key = ScreenKey.create()
+    void DialogUtil.showNewVersionAppDialog(key)
+    await flushPromises()
+    void AppNavigator.pushMaterialRoute(Page)
+    AppNavigator.currentEntry()?.close()
+    await flushPromises()
+    expect(key.isAttached).toBe(true)
+    expect(document.querySelector('.erp-new-version')).not.toBeNull()
+    click('.erp-new-version__close')
   })
 })

@@ -13,9 +13,14 @@
  *   with that value. A handle whose page has already left the stack closes nothing, so a late
  *   close after the user went back is harmless. Hand `entry` to a Logic that closes the page.
  *   `AppNavigator.back()` closes whatever is on top, without a result (the app bar's back button).
- * - Entry key: `usePageEntry().key` identifies the page's stack entry. Controllers registered
- *   during the page's setup belong to its entry automatically; elsewhere pass the key yourself:
- *   `Registry.put(Cls, new Cls(), entry.key)`. They are closed and removed with the entry.
+ * - Controllers: a page registers its Logic with `usePageLogic(Cls, () => new Cls(...))` in its
+ *   setup; the Logic belongs to the page's stack entry (a second page of the kind gets its own) and
+ *   is closed and removed with it. `Registry.find(Cls)` in a page's setup looks from that page down
+ *   the stack to app-wide. A route's binding registers through the scope it is handed
+ *   (`dependencies(scope) { scope.lazyPut(Cls, ...) }`), which keeps the entry across `await`s.
+ *   `usePageEntry().key` identifies the page's stack entry.
+ * - Typed arguments: `RouteArgs` (routes.ts) gives the argument map of each route;
+ *   `AppNavigator.push(name, args)` checks it, and a page reads its own with `usePageArgs<'/route'>()`.
  * - Top route: `AppNavigator.currentRoute` is the name of the route on top ('' for a page pushed
  *   without a name); it is reactive. The stack view also marks the shown page with `data-route`.
  * - Pages without a route: `AppNavigator.pushMaterialRoute(Component, props)` shows the component
@@ -24,7 +29,7 @@
 import { inject, markRaw, shallowRef, type Component, type InjectionKey } from 'vue'
 import { Registry } from '@/core/registry'
 import { MsgUtil } from '@/utils/msg_util'
-import { AppRoutes, type RouteDef } from './routes'
+import { AppRoutes, type RouteArgs, type RouteDef, type RouteName } from './routes'
 
 /** What a page knows about its own place on the stack. */
 export interface PageEntry {
@@ -64,6 +69,8 @@ export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
 
 let seq = 0
 const entries: StackEntry[] = []
+// `Registry.find` looks from a page down the stack; it learns the order here.
+Registry.useStackOrder(() => entries.map((e) => e.key))
 
 /** The stack as the navigator sees it, bottom first; updated synchronously with every operation. */
 export const stack = shallowRef<readonly StackEntry[]>([])
@@ -75,18 +82,42 @@ export const motion = shallowRef<StackMotion>('none')
 export const loading = shallowRef(false)
 
 const listeners = new Set<() => void>()
-/** Closers of the overlays open above the pages (bottom sheets), newest last. */
-const overlays: Array<() => void> = []
+
+interface Overlay {
+  readonly close: () => void
+  /** The bottom page when the overlay opened; gone after a full replace (the sign-out). */
+  readonly bottom: StackEntry | undefined
+}
+
+/** The overlays open above the pages (dialogs, sheets, form popups), newest last. */
+const overlays: Overlay[] = []
 
 /**
- * An overlay (a bottom sheet) has opened above the pages: back, from the app or the device, closes
- * it before it closes any page. Returns the function that takes it off again once it has closed.
+ * The one back mechanism of every overlay (dialog, bottom sheet, popup): while it is open, back
+ * (the app's, the browser's, the device's) runs `close` before it closes any page, newest overlay
+ * first. When the stack the overlay was opened over is replaced as a whole (sign-out, sign-in),
+ * `close` runs too: nothing the overlay could do belongs to a page on screen any more. `close`
+ * must act like the overlay's own cancel. Returns the function that takes it off again once the
+ * overlay has closed by itself; calling it after the navigator has closed it does nothing.
  */
 export function closeOnBack(close: () => void): () => void {
-  overlays.push(close)
+  const overlay: Overlay = { close, bottom: entries[0] }
+  overlays.push(overlay)
   return () => {
-    const index = overlays.lastIndexOf(close)
+    const index = overlays.lastIndexOf(overlay)
     if (index >= 0) overlays.splice(index, 1)
+  }
+}
+
+/** Closes, newest first, the overlays opened over pages that a full replace has taken away. */
+function closeOverlaysOfReplacedStack(): void {
+  // Opened over no page (before the first screen), nothing can replace what it belongs to.
+  const gone = overlays.filter((o) => o.bottom !== undefined && !entries.includes(o.bottom))
+  for (let i = gone.length - 1; i >= 0; i--) {
+    const index = overlays.lastIndexOf(gone[i])
+    if (index < 0) continue
+    overlays.splice(index, 1)
+    gone[i].close()
   }
 }
 
@@ -189,7 +220,10 @@ async function build(entry: StackEntry, route: RouteDef): Promise<void> {
     const [mod, binding] = await Promise.all([route.page(), route.binding?.()])
     if (!entries.includes(entry)) return
     if (binding) {
-      await Registry.withOwner(entry.key, () => binding.dependencies())
+      // The scope keeps the entry as owner after an `await` in the binding; `withOwner` covers
+      // bindings that call `Registry` directly, up to their first `await`.
+      const scope = Registry.scope(entry.key)
+      await Registry.withOwner(entry.key, () => binding.dependencies(scope))
       if (!entries.includes(entry)) return
     }
     entry.component = markRaw(mod.default)
@@ -235,6 +269,7 @@ function replaceAll(name: string): void {
   const entry = makeEntry(name, {}, routeProps(route, {}), () => {})
   const old = entries.splice(0, entries.length, entry)
   commit()
+  closeOverlaysOfReplacedStack()
   for (let i = old.length - 1; i >= 0; i--) {
     Registry.deleteOwnedBy(old[i].key)
     old[i].settle(undefined)
@@ -242,12 +277,16 @@ function replaceAll(name: string): void {
   void build(entry, route)
 }
 
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
+/** The argument parameter of a route: optional for a route that takes no arguments. */
+type ArgsParam<N extends RouteName> = Record<string, never> extends RouteArgs[N] ? [args?: RouteArgs[N]] : [args: RouteArgs[N]]
+
+/** Pushes a route with its typed argument map; resolves with the page's result. */
+function push<N extends RouteName>(name: N, ...[args]: ArgsParam<N>): Promise<unknown> {
+  return pushNamed(name, (args ?? {}) as Record<string, unknown>)
 }
 
-function go(name: string, args?: Record<string, unknown>): void {
-  void pushNamed(name, args)
+function go<N extends RouteName>(name: N, ...args: ArgsParam<N>): void {
+  void push(name, ...args)
 }
 
 /** Hook for the tests: forgets the whole stack without closing anything. */
@@ -259,6 +298,12 @@ export function resetNavigatorForTest(): void {
   rendered.value = []
   motion.value = 'none'
   loading.value = false
+}
+
+/** The argument map of the page being set up, typed by its route: `usePageArgs<'/flow/detail'>()`. */
+export function usePageArgs<N extends RouteName>(): Readonly<Partial<RouteArgs[N]>> {
+  // Partial: a page can also be shown by a test or opened by an older caller without every key.
+  return usePageEntry().args as Partial<RouteArgs[N]>
 }
 
 /** The stack entry of the page being set up (or of the page a component sits in). */
@@ -288,7 +333,7 @@ export class AppNavigator {
   static back(): void {
     const overlay = overlays.pop()
     if (overlay) {
-      overlay()
+      overlay.close()
       return
     }
     if (entries.length > 1) removeFrom(entries.length - 1, undefined)
@@ -321,6 +366,11 @@ export class AppNavigator {
     return pushNamed(name, args)
   }
 
+  /** Opens a route with the argument map its `RouteArgs` entry asks for; resolves with the page's result. */
+  static push<N extends RouteName>(name: N, ...args: ArgsParam<N>): Promise<unknown> {
+    return push(name, ...args)
+  }
+
   /** Shows a page that has no route name, with its own props; resolves with its result. */
   static pushMaterialRoute(page: Component, props: Record<string, unknown> = {}): Promise<unknown> {
     return new Promise((resolve) => {
@@ -334,11 +384,11 @@ export class AppNavigator {
   // ---- customer relations ----
 
   static pushBusinessDetail(business: unknown): Promise<unknown> {
-    return pushNamed('/business/detail', { business })
+    return push('/business/detail', { business })
   }
 
   static pushBusinessCreateOrEdit({ business, type }: { business?: unknown; type?: string } = {}): Promise<unknown> {
-    return pushNamed('/business/create', { business, type })
+    return push('/business/create', { business, type })
   }
 
   static pushBusinessCard(): void {
@@ -366,7 +416,7 @@ export class AppNavigator {
   }
 
   static pushCustomerSeaDetail(customer: unknown): Promise<unknown> {
-    return pushNamed('/customer/sea/detail', { customer })
+    return push('/customer/sea/detail', { customer })
   }
 
   static pushFilterCustomer(): void {
@@ -374,44 +424,42 @@ export class AppNavigator {
   }
 
   static pushCustomerDetail(id: number, status: unknown): Promise<unknown> {
-    return pushNamed('/customer/detail', { id, status })
+    return push('/customer/detail', { id, status })
   }
 
   static pushCustomerCreateOrEdit(
     customerStatus: number,
     { customer, card, type }: { customer?: unknown; card?: Record<string, unknown>; type?: string } = {},
   ): Promise<unknown> {
-    return pushNamed('/customer/create', { customer, customerStatus, card, type })
+    return push('/customer/create', { customer, customerStatus, card, type })
   }
 
   static pushCustomerCopyToShare(customer: unknown): Promise<unknown> {
-    return pushNamed('/customer/copy/share', { customer })
+    return push('/customer/copy/share', { customer })
   }
 
   static pushCustomerFollow(): Promise<unknown> {
-    return pushNamed('/customer/follow')
+    return push('/customer/follow')
   }
 
-  static async pushCustomerContactCreate(customerId: number | undefined, { contact }: { contact?: unknown } = {}): Promise<unknown> {
-    console.log(customerId)
-    await wait(10)
-    return pushNamed('/customer/contact/create', { contact, customerId })
+  static pushCustomerContactCreate(customerId: number | undefined, { contact }: { contact?: unknown } = {}): Promise<unknown> {
+    return push('/customer/contact/create', { contact, customerId })
   }
 
   static pushCustomerBillingCreate(customerId: number): Promise<unknown> {
-    return pushNamed('/customer/billing/create', { companies: undefined, customerId })
+    return push('/customer/billing/create', { companies: undefined, customerId })
   }
 
   static pushUserCreate(): Promise<unknown> {
-    return pushNamed('/user/create')
+    return push('/user/create')
   }
 
   static pushCustomPicker(control: unknown, title: string, isMultiple: boolean, fetchApi: unknown): Promise<unknown> {
-    return pushNamed('/customer/picker', { control, title, isMultiple, fetchApi })
+    return push('/customer/picker', { control, title, isMultiple, fetchApi })
   }
 
   static pushContractCreate(): Promise<unknown> {
-    return pushNamed('/contract/create')
+    return push('/contract/create')
   }
 
   static pushContractDetail(id: number, { status }: { status?: unknown } = {}): void {
@@ -425,27 +473,27 @@ export class AppNavigator {
   }
 
   static pushBillCreate(): Promise<unknown> {
-    return pushNamed('/bill/create')
+    return push('/bill/create')
   }
 
   static pushBillDetail(id: number, status: unknown): Promise<unknown> {
-    return pushNamed('/bill/detail', { id, status })
+    return push('/bill/detail', { id, status })
   }
 
   static pushBillSettle(id: number): Promise<unknown> {
-    return pushNamed('/bill/settle', { data: id })
+    return push('/bill/settle', { data: id })
   }
 
   static pushBillFix(id: number): Promise<unknown> {
-    return pushNamed('/bill/fix', { data: id })
+    return push('/bill/fix', { data: id })
   }
 
   static pushBillProxyInvoice(billSn: string): Promise<unknown> {
-    return pushNamed('/bill/proxy/invoice', { billSn })
+    return push('/bill/proxy/invoice', { billSn })
   }
 
   static pushIncomeCreate({ sn }: { sn?: string } = {}): Promise<unknown> {
-    return pushNamed('/income/create', { sn })
+    return push('/income/create', { sn })
   }
 
   static pushIncomeDetail(income: unknown, status: unknown): void {
@@ -453,7 +501,7 @@ export class AppNavigator {
   }
 
   static pushInvoiceCreate({ billId, customerId }: { billId?: number; customerId?: number } = {}): Promise<unknown> {
-    return pushNamed('/invoice/create', { billId, customerId })
+    return push('/invoice/create', { billId, customerId })
   }
 
   static pushInvoiceDetail(id: number, status: unknown): void {
@@ -475,11 +523,11 @@ export class AppNavigator {
   }
 
   static pushFlowDetail(id: number): Promise<unknown> {
-    return pushNamed('/flow/detail', { id })
+    return push('/flow/detail', { id })
   }
 
   static pushFlowComment(flowId: number, type: string, { fields }: { fields?: unknown[] } = {}): Promise<unknown> {
-    return pushNamed('/flow/comment', { flowId, type, fields })
+    return push('/flow/comment', { flowId, type, fields })
   }
 
   static pushMessage(): void {
@@ -487,7 +535,7 @@ export class AppNavigator {
   }
 
   static pushMessageDetial(notification: unknown): Promise<unknown> {
-    return pushNamed('/message/detial', { notification, notification_id: undefined })
+    return push('/message/detial', { notification, notification_id: undefined })
   }
 
   static pushImagesSwiper(files: unknown[], index: number): void {

@@ -7,7 +7,7 @@ import 'vant/es/icon/style'
 import { FillButton, TextGreySp, TextSp, TextTitleSp } from '@/widgets/common_widget'
 import { BRAND } from '@/styles/scale'
 import { backendHost } from '@/config'
-import { closeOnBack, onStackChange, stack } from '@/routes/navigator'
+import { closeOnBack } from '@/routes/navigator'
 import { UrlLauchUtil } from './url_launch_util'
 import type { ScreenKey } from './guide_util'
 import './dialog_build.css'
@@ -51,28 +51,20 @@ const answerProps = {
  *
  * Back answers false and leaves the page under the dialog alone. When the whole stack the dialog
  * was opened over is replaced (the sign-in screen after a sign-out), it answers false and goes too:
- * nothing it could do still belongs to a page on screen.
+ * nothing it could do still belongs to a page on screen. Both come from the navigator's one
+ * overlay mechanism (`closeOnBack`), which sheets and popups share.
  */
 function useOneAnswer(props: { onAnswer: (value: boolean) => void; onDone: () => void }): {
   show: Ref<boolean>
   answer: (value: boolean) => void
 } {
   const show = ref(true)
-  // Only a full replace takes the bottom page away; opened over no page, nothing can replace it.
-  const bottom = stack.value[0]
   const release = closeOnBack(() => answer(false))
-  const unwatch = onStackChange(() => {
-    if (bottom && !stack.value.includes(bottom)) answer(false)
-  })
-  const letGo = (): void => {
-    release()
-    unwatch()
-  }
-  onUnmounted(letGo)
+  onUnmounted(release)
   const answer = (value: boolean): void => {
     if (!show.value) return
     show.value = false
-    letGo()
+    release()
     props.onAnswer(value)
     removeLater(props.onDone)
   }
@@ -98,6 +90,8 @@ const ConfirmDialog = defineComponent({
           confirmButtonText: '确定',
           confirmButtonColor: BRAND,
           closeOnClickOverlay: true,
+          // The browser's back also reaches the dialog as Vant's own popstate close; both paths
+          // run the same one answer, so it acts once.
           closeOnPopstate: true,
           class: 'erp-confirm-dialog',
           onConfirm: () => answer(true),
@@ -135,6 +129,8 @@ const NewVersionDialog = defineComponent({
           {
             show: show.value,
             closeOnClickOverlay: false,
+            // The browser's back also reaches the dialog as Vant's own popstate close; both paths
+            // run the same one answer, so it acts once.
             closeOnPopstate: true,
             class: 'erp-new-version',
             'onUpdate:show': (value: boolean) => {
@@ -212,7 +208,7 @@ export class DialogUtil {
    * one is showing already. Resolves true when closed with its cross, false by back (the page under
    * it stays) or when the sign-out replaces the screens under it.
    */
-  static showNewVersionAppDialog(key: ScreenKey, _context?: unknown): Promise<boolean> {
+  static showNewVersionAppDialog(key: ScreenKey): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
       mountOverlay(NewVersionDialog, { screenKey: key, onAnswer: resolve })
     })

@@ -57,7 +57,8 @@ const BottomSheet = defineComponent({
       release()
       removeLater(props.onDone)
     }
-    // The back key closes the sheet, not the page it was opened from.
+    // Back closes the sheet, not the page it was opened from, and a sign-out that replaces the
+    // pages closes it too: the navigator's one overlay mechanism, shared with dialogs and popups.
     const release = closeOnBack(close)
     onUnmounted(release)
     props.onReady(close)
@@ -90,6 +91,8 @@ const BottomSheet = defineComponent({
           show: show.value,
           position: 'bottom',
           safeAreaInsetBottom: true,
+          // The browser's back also reaches the sheet as Vant's own popstate close; both paths
+          // run the same close, which acts once.
           closeOnPopstate: true,
           class: 'erp-sheet',
           'data-open': String(show.value),

@@ -1,8 +1,8 @@
-import { Registry } from '@/core/registry'
+import type { PageScope } from '@/core/registry'
 import { LoginLogic } from './login_logic'
 
 export const LoginBinding = {
-  dependencies(): void {
-    Registry.lazyPut(LoginLogic, () => new LoginLogic())
+  dependencies(scope: PageScope): void {
+    scope.lazyPut(LoginLogic, () => new LoginLogic())
   },
 }

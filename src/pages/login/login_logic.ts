@@ -73,7 +73,7 @@ export class LoginLogic extends Logic {
   }
 
   /** Sign-in with account and password. Fails when the back end refuses (its toast is shown). */
-  async login(_context?: unknown): Promise<void> {
+  async login(): Promise<void> {
     closeKeyboard()
     if (!this.agreed) {
       MsgUtil.toast('未勾选《用户协议》和《隐私协议》')
@@ -89,7 +89,7 @@ export class LoginLogic extends Logic {
   }
 
   /** Sign-in with a mainland mobile number and the SMS code. */
-  async loginByCode(_context?: unknown): Promise<void> {
+  async loginByCode(): Promise<void> {
     closeKeyboard()
     if (!this.agreed) {
       MsgUtil.toast('未勾选《用户协议》和《隐私协议》')
@@ -109,8 +109,7 @@ export class LoginLogic extends Logic {
 
   /** Asks the back end to text a code to the number as typed; the countdown has started already. */
   async sendCode(): Promise<void> {
-    const answer = await Api.postMobileCaptcha(this.mobileController.text)
-    console.log(answer)
+    await Api.postMobileCaptcha(this.mobileController.text)
   }
 
   private async signedIn(result: JsonMap | undefined): Promise<void> {

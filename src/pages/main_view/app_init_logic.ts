@@ -10,9 +10,6 @@ import { DeviceUtil, type PackageInfo } from '@/utils/device_util'
 import { GuideUtil, ScreenKey, type TourTarget } from '@/utils/guide_util'
 import { JpushUtil } from '@/utils/jpush_util'
 
-/** A caller's redraw function, run after a poll. Views follow the fields by themselves; it is optional. */
-export type Redraw = () => void
-
 /** Period of the counter poll. */
 export const POLL_PERIOD_MS = 5000
 
@@ -102,7 +99,7 @@ export class AppInitLogic extends Logic {
    * one poll, then the periodic poll. A failed load ends the sequence (its toast has been shown),
    * so no poll starts after a failed first poll.
    */
-  async initAppData(frame: number, setState?: Redraw): Promise<void> {
+  async initAppData(frame: number): Promise<void> {
     const reference = await Api.getReference()
     if (reference === undefined || !this.owns(frame)) return
     this.reference = Reference.fromJson(reference)
@@ -127,13 +124,13 @@ export class AppInitLogic extends Logic {
     }
     if (!this.owns(frame)) return
 
-    await this.getUnreadNotification(undefined, { setState })
+    await this.getUnreadNotification()
     if (!this.owns(frame)) return
-    this.runTimerRead(setState, frame)
+    this.runTimerRead(frame)
   }
 
   /** One poll of the counters, the newest messages and the forced-update check. */
-  async getUnreadNotification(_context?: unknown, options: { setState?: Redraw } = {}): Promise<void> {
+  async getUnreadNotification(): Promise<void> {
     const session = this.session
     const answer = await Api.getNotificationTimer()
     // Nothing after an envelope 401 (the sign-in screen is open), nothing for a past session.
@@ -165,8 +162,6 @@ export class AppInitLogic extends Logic {
     JpushUtil.setBadge(this.unreadCount + this.pendingFlowCount).catch((error: unknown) =>
       console.log(`setBadge: ${String(error)}`),
     )
-    console.log(this.unreadCount)
-    options.setState?.()
   }
 
   /** Opens the forced-update dialog without waiting for it; its code loads on first use. */
@@ -192,18 +187,12 @@ export class AppInitLogic extends Logic {
    * Starts the five-second poll. Given a frame, only that frame, if it is still the open one, may
    * start it. Any earlier timer is cancelled first: there is never more than one.
    */
-  runTimerRead(setState?: Redraw, frame?: number): void {
+  runTimerRead(frame?: number): void {
     if (frame !== undefined && !this.owns(frame)) return
     this.stopTimerRead()
-    let tick = 0
     const handle: TimerHandle = setInterval(() => {
-      tick += 1
-      console.log(`tick ${tick}, timer isActive ${this.timerRead === handle}`)
       // Ticks do not wait for each other; a slow answer overlaps the next tick's poll.
-      this.getUnreadNotification(undefined, { setState }).then(
-        () => setState?.(),
-        (error: unknown) => console.log(`global/timer: ${String(error)}`),
-      )
+      this.getUnreadNotification().catch((error: unknown) => console.log(`global/timer: ${String(error)}`))
     }, POLL_PERIOD_MS)
     // Node hands out an object; keep it out of the reactive proxy so it compares as itself.
     this.timerRead = typeof handle === 'object' ? markRaw(handle) : handle
@@ -231,7 +220,7 @@ export class AppInitLogic extends Logic {
   }
 
   /** Shows the first-run tour over the workbench's two blocks and three tabs of the bottom bar. */
-  showTutorial(_context?: unknown): ReturnType<typeof GuideUtil.getTutorialCoachMark> {
+  showTutorial(): ReturnType<typeof GuideUtil.getTutorialCoachMark> {
     // Rebuilt on every call: a second tour has the same five steps, not ten.
     GuideUtil.initTargets(this.targets, [this.gridKey, this.pendingKey, this.crmKey, this.financeKey, this.flowKey])
     return GuideUtil.getTutorialCoachMark(this.targets)

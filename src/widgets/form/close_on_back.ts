@@ -3,8 +3,10 @@ import { closeOnBack } from '@/routes/navigator'
 
 /**
  * While `open` is true, back (the app's, the browser's or the device's) runs `close` instead of
- * closing the page the chooser sits on, so the form and what was typed into it stay. `close` must
- * act like the chooser's own cancel. A chooser that goes away with its page gives the back up.
+ * closing the page the chooser sits on, so the form and what was typed into it stay; a sign-out
+ * that replaces the pages runs `close` as well. It is the navigator's one overlay mechanism, the
+ * same dialogs and sheets use. `close` must act like the chooser's own cancel. A chooser that goes
+ * away with its page gives the back up.
  */
 export function useCloseOnBack(open: WatchSource<boolean>, close: () => void): void {
   let release: (() => void) | undefined

@@ -75,7 +75,7 @@ describe('MainPage', () => {
     expect(logic.initAppData).toHaveBeenCalledWith(opened)
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     try {
-      logic.runTimerRead(undefined, opened ?? undefined)
+      logic.runTimerRead(opened ?? undefined)
       expect(logic.timerRead).toBeDefined()
       wrapper.unmount()
       expect(logic.timerRead).toBeUndefined()

@@ -1,5 +1,5 @@
 import { Logic } from '@/core/logic'
-import { Registry } from '@/core/registry'
+import { Registry, type PageScope } from '@/core/registry'
 import type { RouteDef } from '@/routes/routes'
 
 // Imported by the mocked route table, so it must not import the navigator (which imports the
@@ -21,6 +21,26 @@ export class PageOwnedLogic extends Logic {
   }
 }
 
+/** The record page's controller: its own record id (from the page's arguments) and a tap counter. */
+export class RecordLogic extends Logic {
+  taps = 0
+  closed = false
+  constructor(readonly recordId: number) {
+    super()
+  }
+  override onClose(): void {
+    this.closed = true
+  }
+}
+
+/** Registered by the async binding of "/test/async-bound", after an `await`. */
+export class LateBoundLogic extends Logic {
+  closed = false
+  override onClose(): void {
+    this.closed = true
+  }
+}
+
 const fakePage = () => import('./fake_pages').then((m) => ({ default: m.FakePage }))
 
 /** Replaces every page of the real table with `FakePage` and adds a few routes for the tests. */
@@ -35,6 +55,18 @@ export function fakeRoutes(real: Readonly<Record<string, RouteDef>>): Record<str
       }),
   }
   pages['/test/owner'] = { page: () => import('./fake_pages').then((m) => ({ default: m.OwnerPage })) }
+  pages['/test/record'] = { page: () => import('./fake_pages').then((m) => ({ default: m.RecordPage })) }
+  pages['/test/reader'] = { page: () => import('./fake_pages').then((m) => ({ default: m.RecordReaderPage })) }
+  pages['/test/async-bound'] = {
+    page: fakePage,
+    binding: () =>
+      Promise.resolve({
+        async dependencies(scope: PageScope) {
+          await new Promise((resolve) => setTimeout(resolve, 0))
+          scope.lazyPut(LateBoundLogic, () => new LateBoundLogic())
+        },
+      }),
+  }
   pages['/test/broken'] = { page: () => Promise.reject(new Error('chunk missing')) }
   return pages
 }

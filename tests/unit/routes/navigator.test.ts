@@ -232,17 +232,13 @@ describe('controllers and the stack', () => {
 })
 
 describe('pushCustomerContactCreate', () => {
-  it('prints the customer id and opens the form 10 ms later', async () => {
+  it('opens the form with the contact and the customer id, printing nothing', async () => {
     await startAt('/customer/detail')
-    vi.useFakeTimers()
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     const contact = { id: 4 }
     const opened = AppNavigator.pushCustomerContactCreate(12, { contact })
-    expect(log).toHaveBeenCalledWith(12)
-    await vi.advanceTimersByTimeAsync(9)
-    expect(AppNavigator.currentRoute).toBe('/customer/detail')
-    await vi.advanceTimersByTimeAsync(1)
     expect(AppNavigator.currentRoute).toBe('/customer/contact/create')
+    expect(log).not.toHaveBeenCalled()
     expect(Object.keys(AppNavigator.arguments)).toEqual(['contact', 'customerId'])
     expect(AppNavigator.arguments).toEqual({ contact, customerId: 12 })
     AppNavigator.currentEntry()!.close('success')

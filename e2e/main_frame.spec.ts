@@ -1,6 +1,18 @@
+import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { apiAs, approvalBadge, signIn } from './helpers'
 import { demoAdmin } from '../server/config'
+
+/** Plays a tapped notification through the push stand-in's hook; fails when the hook is missing. */
+async function openNotification(page: Page, event: { id: number }): Promise<void> {
+  const played = await page.evaluate(async (e) => {
+    const hook = window.__jpushOpenNotification
+    if (typeof hook !== 'function') return false
+    await hook(e)
+    return true
+  }, event)
+  expect(played, 'the push hook window.__jpushOpenNotification exists').toBe(true)
+}
 
 function timerAnswer(flows: number, version = { version: '1.0.0', is_force_update: 0 }) {
   return { path: 'global/timer', kind: 'result', result: { notifications: [], version, dots: { flows } } }
@@ -66,14 +78,18 @@ test('a tapped notification opens a fresh main frame only while signed in', asyn
   await signIn(page, demoAdmin)
   await page.getByRole('tab', { name: 'CRM' }).click()
   await expect(page.getByRole('tab', { name: 'CRM' })).toHaveAttribute('aria-selected', 'true')
-  await page.evaluate(() => window.__jpushOpenNotification?.({ id: 1 }))
+  await openNotification(page, { id: 1 })
   // A fresh frame replaces the old one, so it starts on its first tab.
   await expect(page.getByRole('tablist')).toHaveCount(1)
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
 
-  await page.evaluate(() => window.localStorage.removeItem('CapacitorStorage.token'))
-  await page.reload()
+  // Signed out through 我的 → 设置: the push handlers stay set up, and a tap must not open the frame.
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page.getByText('设置', { exact: true }).click()
+  await page.getByText('退出登陆', { exact: true }).click()
   await expect(page.locator('[data-top-route="/login"]')).toHaveCount(1)
-  await page.evaluate(() => window.__jpushOpenNotification?.({ id: 2 }))
+  expect(await page.evaluate(() => window.localStorage.getItem('CapacitorStorage.token'))).toBeNull()
+  await openNotification(page, { id: 2 })
   await expect(page.locator('[data-top-route="/login"]')).toHaveCount(1)
+  await expect(page.getByRole('tablist')).toHaveCount(0)
 })

@@ -128,6 +128,10 @@ export const Registry = {
    * Owner: an explicit stack entry key, `null` for app-wide, or omitted: then the entry whose
    * binding is running, else the page being set up (when called during a component's setup),
    * else app-wide.
+   *
+   * Deprecated for pages: a page registers with `usePageLogic`; `put` in a page's setup (and
+   * `delete` before it) is the older style, kept working for pages that have not moved yet. Use
+   * `put` for app-wide controllers (`null` owner) and in tests.
    */
   put<T extends Logic>(cls: LogicClass<T>, instance: T, owner?: Owner): T {
     const who = resolveOwner(owner)
@@ -139,7 +143,11 @@ export const Registry = {
     return instance
   },
 
-  /** Registers a factory that runs at the first `find`. Keeps an existing registration of the same owner. */
+  /**
+   * Registers a factory that runs at the first `find`. Keeps an existing registration of the same
+   * owner. Deprecated in a binding: use the binding's `scope.lazyPut`, which keeps its owner after
+   * an `await`.
+   */
   lazyPut<T extends Logic>(cls: LogicClass<T>, factory: () => T, owner?: Owner): void {
     const who = resolveOwner(owner)
     if (ownRegistration(cls, who)) return

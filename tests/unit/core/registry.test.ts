@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, provide } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Logic } from '@/core/logic'
-import { OWNER_KEY, Registry } from '@/core/registry'
+import { OWNER_KEY, Registry, usePageLogic } from '@/core/registry'
 
 class CounterLogic extends Logic {
   count = 0
@@ -151,5 +151,81 @@ describe('Registry.delete and ownership', () => {
     Registry.put(CounterLogic, new CounterLogic(), 'page#4')
     Registry.deleteOwnedBy('page#4')
     expect(Registry.find(CounterLogic)).toBe(first)
+  })
+})
+
+describe('controllers per stack entry', () => {
+  const order: string[] = []
+  afterEach(() => {
+    order.splice(0)
+    Registry.useStackOrder(() => [])
+  })
+
+  it.each([
+    ['the own entry first', 'page#3', 3],
+    ['the nearest entry below', 'page#2', 1],
+    ['down to the bottom', 'page#1', 1],
+  ])('finds from a page %s', (_what, from, expected) => {
+    order.push('page#1', 'page#2', 'page#3')
+    Registry.useStackOrder(() => order)
+    Registry.put(CounterLogic, Object.assign(new CounterLogic(), { count: 1 }), 'page#1')
+    Registry.put(CounterLogic, Object.assign(new CounterLogic(), { count: 3 }), 'page#3')
+    expect(Registry.find(CounterLogic, from).count).toBe(expected)
+  })
+
+  it('finds from no page the top of the stack first, and app-wide last', () => {
+    order.push('page#1', 'page#2')
+    Registry.useStackOrder(() => order)
+    const appWide = Registry.put(CounterLogic, new CounterLogic(), null)
+    const low = Registry.put(CounterLogic, new CounterLogic(), 'page#1')
+    expect(Registry.find(CounterLogic)).toBe(low)
+    Registry.deleteOwnedBy('page#1')
+    expect(Registry.find(CounterLogic)).toBe(appWide)
+    expect(Registry.find(CounterLogic, 'page#2')).toBe(appWide)
+  })
+
+  it('never hands back the instance of another owner, and keeps the same owner\'s own', () => {
+    const mine = new CounterLogic()
+    const theirs = Registry.put(CounterLogic, new CounterLogic(), 'page#1')
+    expect(Registry.put(CounterLogic, mine, 'page#2')).toBe(mine)
+    expect(Registry.put(CounterLogic, new CounterLogic(), 'page#2')).toBe(mine)
+    expect(Registry.find(CounterLogic, 'page#1')).toBe(theirs)
+  })
+
+  it('deletes from a page only that page\'s own controller', () => {
+    order.push('page#1', 'page#2')
+    Registry.useStackOrder(() => order)
+    const below = Registry.put(CounterLogic, new CounterLogic(), 'page#1')
+    expect(Registry.delete(CounterLogic, 'page#2')).toBe(false)
+    expect(below.calls).not.toContain('close')
+    expect(Registry.find(CounterLogic, 'page#2')).toBe(below)
+  })
+
+  it('keeps a binding scope\'s owner after an await', async () => {
+    const scope = Registry.scope('page#5')
+    await Promise.resolve()
+    scope.lazyPut(CounterLogic, () => new CounterLogic())
+    expect(Registry.isRegistered(CounterLogic, 'page#5')).toBe(true)
+    Registry.deleteOwnedBy('page#5')
+    expect(Registry.isRegistered(CounterLogic)).toBe(false)
+  })
+
+  it('usePageLogic takes what the binding registered for the page, else builds its own for the page', () => {
+    class BoundLogic extends Logic {}
+    const bound = new BoundLogic()
+    Registry.put(BoundLogic, bound, 'page#6')
+    const factory = vi.fn(() => new CounterLogic())
+    let got: { bound?: BoundLogic; own?: CounterLogic } = {}
+    const Page = defineComponent({
+      setup() {
+        got = { bound: usePageLogic(BoundLogic, () => new BoundLogic()), own: usePageLogic(CounterLogic, factory) }
+        return () => h('div')
+      },
+    })
+    mount(defineComponent({ setup: () => (provide(OWNER_KEY, 'page#6'), () => h(Page)) }))
+    expect(got.bound).toBe(bound)
+    expect(factory).toHaveBeenCalledTimes(1)
+    Registry.deleteOwnedBy('page#6')
+    expect(got.own!.calls).toEqual(['init', 'close'])
   })
 })

@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, nextTick, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, nextTick, onUnmounted, type InjectionKey } from 'vue'
 import type { Logic } from './logic'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -234,12 +234,21 @@ export const Registry = {
  * kind gets its own. When the page's route binding registered the class for this entry already,
  * that controller is used and the factory does not run. Without a factory the page takes the
  * controller its binding registered (or the nearest one below it); it throws when there is none.
- * Outside a page (a component test mounting the view alone) the controller is app-wide.
+ * Outside a page (a component test mounting the view alone) the controller is app-wide; one the
+ * factory built there is removed when the view unmounts, so every mounting is a new opening.
  */
 export function usePageLogic<T extends Logic>(cls: LogicClass<T>, factory?: () => T): T {
-  const owner = getCurrentInstance() ? inject(OWNER_KEY, undefined) : undefined
+  const inComponent = getCurrentInstance() !== null
+  const owner = inComponent ? inject(OWNER_KEY, undefined) : undefined
   const own = ownRegistration(cls, owner)
   if (own) return materialize<T>(own)
   if (!factory) return Registry.find(cls, owner ?? null)
-  return Registry.put(cls, factory(), owner ?? null)
+  const instance = Registry.put(cls, factory(), owner ?? null)
+  if (owner === undefined && inComponent) {
+    const reg = ownRegistration(cls, undefined)
+    onUnmounted(() => {
+      if (reg && isLive(reg) && reg.instance === instance) remove(reg)
+    })
+  }
+  return instance
 }

@@ -207,9 +207,13 @@ export class FormBuild {
     return h(ReactiveTextarea, { control: form.control(name), title, name, ...given })
   }
 
-  /** The star line of the text rows: "*" when required, then " <title> 必须填写" on a touched empty control. */
-  static buildTextStar(required: boolean, title: string, form: FormGroup, name: string): VNode {
-    return h(FormStar, { required, title, control: form.control(name), message: '必须填写' })
+  /**
+   * The star line of the text rows: "*" when the control has a validator, then " <title> 必须填写"
+   * on a touched empty control. The flag is kept for callers of the old shape and ignored.
+   */
+  static buildTextStar(_required: boolean, title: string, form: FormGroup, name: string): VNode {
+    const control = form.control(name)
+    return h(FormStar, { required: control.hasValidators, title, control, message: '必须填写' })
   }
 
   /** The star line of the choice rows: "*", then " <title> 必须选择" on a touched control holding null or "". */
@@ -218,9 +222,8 @@ export class FormBuild {
   }
 
   /** The frame of every tap-to-choose row: title line with star, the child under it, a chevron, a rule. */
-  static buildFormRow(title: string, child: VNodeChild, control: AbstractControl, required: boolean): VNode {
+  static buildFormRow(title: string, child: VNodeChild, control: AbstractControl, _required?: boolean): VNode {
     // The star follows the control's validators; the flag is kept for callers of the old shape.
-    void required
     return h(FormRow, { title, control }, { default: () => child })
   }
 

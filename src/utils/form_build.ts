@@ -13,6 +13,7 @@
  * const form = new FormGroup({
  *   company: new FormControl<string>('', [Validators.required]),
  *   source_id: new FormControl<number>(null, [Validators.required]),
+ *   user_id: new FormControl<number>(null),
  *   files: new FormControl<Fileitem[]>([]),
  * })
  * // Guard ("请填写完整！"), then POST the cleaned value once; a failed write keeps every value and

@@ -77,21 +77,24 @@ async function chartWidth(report: Locator): Promise<number> {
   return state.width
 }
 
+/** A finger put down at `from` and moved `dx` sideways in small steps. */
+async function swipe(page: Page, from: { x: number; y: number }, dx: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= 20; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / 20, y: from.y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 /** Drags the slider's thumb with a finger far past one end of its bar. */
 async function dragSlider(page: Page, report: Locator, to: 'start' | 'end'): Promise<void> {
   const thumb = report.locator('.van-slider__button-wrapper')
   const box = await thumb.boundingBox()
   if (!box) throw new Error('slider not laid out')
   const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= 20; i++) {
-    const dx = (i / 20) * (to === 'start' ? -x : SCREEN_WIDTH - x)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + dx, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  await swipe(page, { x, y: box.y + box.height / 2 }, to === 'start' ? -x : SCREEN_WIDTH - x)
 }
 
 const entries: [label: string, route: string][] = [
@@ -213,18 +216,11 @@ test.describe('trend report "/report"', () => {
     await expect.poll(() => chartWidth(report)).toBe(600)
     expect(await widthOf(box)).toBe(600)
 
-    // A sideways wheel over the chart scrolls it until its right edge is on screen.
-    const scroller = report.locator('.report__scroller')
-    const area = await scroller.boundingBox()
+    // A finger swiping left over the chart scrolls it until its right edge is on screen.
+    const area = await report.locator('.report__scroller').boundingBox()
     if (!area) throw new Error('scroller not laid out')
-    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2)
-    await expect
-      .poll(async () => {
-        await page.mouse.wheel(120, 0)
-        const right = (await box.boundingBox())?.x ?? 0
-        return Math.round(right + 600)
-      })
-      .toBe(SCREEN_WIDTH)
+    await swipe(page, { x: area.x + 300, y: area.y + 150 }, -250)
+    await expect.poll(async () => Math.round(((await box.boundingBox())?.x ?? 0) + 600)).toBe(SCREEN_WIDTH)
   })
 
   test('tapping "---" ten times leaves the chart one screen wide', async ({ page, backend }) => {

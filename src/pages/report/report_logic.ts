@@ -151,11 +151,11 @@ export class ReportLogic extends Logic {
     }
   }
 
-  /** Another data scope: its label shows at once and the series are fetched for it. */
-  chooseType(value: string): void {
-    if (value === this.type) return
+  /** Another data scope: its label shows at once and the series are fetched for it; resolves when loaded. */
+  chooseType(value: string): Promise<void> {
+    if (value === this.type) return Promise.resolve()
     this.type = value
-    void this.initData()
+    return this.initData()
   }
 
   /** "---": 200 narrower, but never narrower than the screen. */

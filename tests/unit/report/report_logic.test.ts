@@ -243,15 +243,15 @@ describe('ReportLogic against the local back end', () => {
     await backend.reset()
     // The answer for "本人" is slow; "部门及下属" is chosen before it arrives.
     await backend.fault({ path: PATH, kind: 'delay', ms: 400, times: 1 })
-    logic.chooseType('my')
+    const late = logic.chooseType('my')
     expect(logic.getType()).toBe('本人')
     await backend.untilReceived(PATH)
     await backend.fault({ path: PATH, kind: 'result', result: trendOf(5) })
-    logic.chooseType('dep')
+    const newer = logic.chooseType('dep')
     expect(logic.getType()).toBe('部门及下属')
-    await expect.poll(() => logic.periods).toBe(5)
-    await expect.poll(async () => (await backend.requests(PATH)).length).toBe(2)
-    await new Promise((resolve) => setTimeout(resolve, 500))
+    await newer
+    expect(logic.periods).toBe(5)
+    await late
     // The late answer for "本人" did not replace the one of "部门及下属".
     expect(logic.periods).toBe(5)
     expect((await backend.requests(PATH)).map((r) => r.query)).toEqual([

@@ -15,7 +15,7 @@
  *       fixedQuery: { status: 0 },
  *       filterSchemas: [new FormSchema({ key: 'kw', title: '客户名称', ... })],
  *     })
- *     onClose(): void { this.list.dispose() }
+ *     override onClose(): void { this.list.dispose() }
  *   }
  *
  *   <!-- the page: the list view reads the list object; the row is a card -->

@@ -177,6 +177,20 @@ describe('list contract', () => {
     expect(toast).toHaveBeenCalledTimes(1)
   })
 
+  it('a tap on the failure line asks for the page that could not be read once more', async () => {
+    let answer: unknown = null
+    const { load, queries } = backEnd(() => answer)
+    const list = new PagedList({ load, read: (json) => Flowitem.fromJson(json) })
+    const wrapper = mountList(list)
+    await settle()
+    expect(queries).toHaveLength(1)
+    answer = { items: flows(1), total: 1 }
+    await wrapper.find('.van-list__error-text').trigger('click')
+    await settle()
+    expect(queries).toEqual([{ page: 1 }, { page: 1 }])
+    expect(rowsOf(wrapper)).toEqual(['审批1'])
+  })
+
   it('never toasts an exception\'s own text', async () => {
     const list = new PagedList({
       load: async () => ({ items: [{}], total: 1 }),

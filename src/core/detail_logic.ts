@@ -5,14 +5,14 @@
  * A detail page shows one record that it loads by id, often with tabs and a bottom bar that
  * depends on the tab and on the record. Its Logic extends `DetailLogic`: it owns the id, the
  * record, the load state, the selected tab and the actions. The view only draws what the Logic
- * holds, inside `DetailFrame` (page frame, pull-to-refresh, loading and failure states):
+ * holds, inside `DetailFrame` (page frame, pull-to-refresh, failure view, empty bar until loaded):
  *
  * ```ts
  * // customer_detail_logic.ts
  * export class CustomerDetailLogic extends DetailLogic<Customer> {
  *   protected request(id: number) { return Api.getCustomerDetail(id) }
- *   protected read(answer: unknown) { return Customer.fromJson(answer) }
- *   edit() { return this.runAction(() => AppNavigator.pushCustomerEdit(this.record)) }
+ *   protected read(answer: unknown) { return Customer.fromJson(answer as JsonMap) }
+ *   share() { return this.runAction(() => AppNavigator.pushCustomerCopyToShare(this.record)) }
  * }
  * ```
  * ```vue
@@ -22,23 +22,24 @@
  *
  * <DetailFrame title="客户详情" :logic="logic">
  *   <template #default="{ record }">
- *     <DetailHeader ... :title="record.name" />
+ *     <DetailHeader :title="record.name ?? ''" :items="rows(record)" ... />
  *     <DetailNavbarBox v-model:active="logic.activeTab" :items="TABS" />
  *     <FollowTab v-if="logic.activeTab === 0" />
  *   </template>
- *   <template #bottom="{ record }">
- *     <BottombarItem v-if="logic.activeTab === 0" label="编辑" @tap="logic.edit()" />
+ *   <template #bottom>
+ *     <BottombarItem v-if="logic.activeTab === 0" label="共享" :on-tap="() => logic.share()" />
  *   </template>
  * </DetailFrame>
  * ```
  *
  * - `load(id?)` loads the record again, or first makes `id` the page's record. Only the newest
- *   load sets the record: an earlier, slower answer is dropped.
+ *   load sets the record: an earlier, slower answer is dropped (`NewestLoad`). It never rejects.
  * - `runAction(open)` opens a form or action page and loads the record again when it closes
- *   with "success".
+ *   with "success"; the bar's cells call the Logic's actions, never a reload callback.
  * - A failed request (the client has shown its toast) or an answer the record cannot read (one
- *   toast "返回数据格式错误") leaves `state` "failed": the frame shows its failure view and can be
- *   pulled to try again.
+ *   toast "返回数据格式错误") leaves `state` "failed": the frame shows its failure view (or keeps a
+ *   record it already shows) and can be pulled or tapped to try again.
+ * - A flow's approval bar is `<FlowActionBar :logic="logic" />` over a `FlowitemLogic`.
  */
 import { Logic } from './logic'
 import { MsgUtil } from '@/utils/msg_util'

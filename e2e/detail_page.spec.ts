@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { commentPage, detailPage, signIn } from './helpers'
+import { apiAs, commentPage, detailPage, signIn, toast } from './helpers'
 import { demoAdmin } from '../server/config'
 
 const PAYROLL_FLOW = '陈志强提交的发放审批'
@@ -58,4 +58,29 @@ test('the approval action form with a long remark scrolls under the mouse wheel 
   await wheelTo(page, form.locator('.goback-scaffold__content'), lastRow)
   await expect(form.getByText('发放渠道')).not.toBeInViewport()
   await expect(form.getByRole('button', { name: '提交' })).toBeInViewport()
+})
+
+test('an approval answered with an unreadable flow shows one Chinese toast and the failure view, and recovers on "重新加载"', async ({
+  page,
+  backend,
+}) => {
+  const admin = await apiAs(backend, demoAdmin)
+  const pending = await admin.get<{ items: { flow_id: number; flow: { title: string } }[] }>('flow/pendingTaskList?status=1')
+  const payroll = pending.items.find((t) => t.flow.title === PAYROLL_FLOW)
+  if (!payroll) throw new Error('the seed has no pending payroll approval for admin')
+  await backend.hook('POST', 'fault', { path: `flow/${payroll.flow_id}`, kind: 'result', result: null, times: 1 })
+
+  await signIn(page, demoAdmin)
+  await page.getByRole('tab', { name: '审批' }).click()
+  await page.locator('[data-testid="flow-card"]', { hasText: PAYROLL_FLOW }).first().click()
+  await expect(toast(page)).toHaveText('返回数据格式错误')
+  const failed = detailPage(page).locator('[data-testid="detail-failed"]')
+  await expect(failed).toContainText('加载失败')
+  await expect(detailPage(page).locator('.goback-scaffold__bottom [data-action]')).toHaveCount(0)
+
+  await failed.getByRole('button', { name: '重新加载' }).click()
+  await expect(detailPage(page).locator('.flow-detail__title')).toHaveText(PAYROLL_FLOW)
+  await expect(detailPage(page).locator('.goback-scaffold__bottom [data-action="approve"]')).toBeVisible()
+  const asked = (await backend.hook('GET', `requests?path=flow/${payroll.flow_id}`)) as unknown[]
+  expect(asked).toHaveLength(2)
 })

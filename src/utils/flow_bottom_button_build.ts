@@ -177,7 +177,8 @@ function buildAgreetCancel(flow: Flowitem, type: 'approve' | 'reject', fetchData
  * The cells of the approval bar of one flow for the signed-in user: always five entries, in this order: 评论,
  * 撤回, 作废, 转交 and the decision box with 拒绝 / 同意. An action the user may not take is an
  * empty entry that takes no room. Rebuild it whenever the flow or the user changes. Pages place
- * `FlowActionBar` with their Logic instead of calling this.
+ * the component `FlowActionBar` with their Logic instead; both follow the same rules and run the
+ * same actions (`runCellAction`, `runDecision`).
  */
 export function FlowBottomButtonBuild(flow: Flowitem, user: Who, fetchData: FlowReload): VNode[] {
   const halves: VNode[] = []

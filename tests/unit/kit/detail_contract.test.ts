@@ -7,6 +7,9 @@ import { Api, type JsonMap } from '@/net/api'
 import DetailFrame from '@/widgets/page_common_widget/detail_frame.vue'
 import DetailNavbarBox from '@/widgets/page_common_widget/detail_navbar_box.vue'
 import { FlowitemLogic } from '@/widgets/page_common_widget/flow_step_logic'
+import FlowActionBar from '@/widgets/page_common_widget/flow_step_action_bar.vue'
+import { AppNavigator } from '@/routes/navigator'
+import { User } from '@/models/user'
 import { demoAdmin } from '../../../server/config'
 import type { Backend } from '../net/backend'
 import { freshSession, signedInBackend, type QuietScreen } from '../support/client'
@@ -223,5 +226,28 @@ describe('DetailFrame over a detail Logic', () => {
     expect(logic.state).toBe('failed')
     expect(wrapper.find('.title').exists()).toBe(true)
     expect(wrapper.find('[data-testid="detail-failed"]').exists()).toBe(false)
+  })
+})
+
+describe('FlowActionBar over its Logic', () => {
+  it('draws nothing before the flow is there, then the processor\'s actions; a posted comment has the Logic load the flow again', async () => {
+    const id = await aFlowId()
+    const me = User.fromJson((await Api.getUserInfo()) as JsonMap)
+    const logic = new FlowitemLogic(id, () => me)
+    const wrapper = mount(FlowActionBar, { props: { logic } })
+    expect(wrapper.findAll('[data-action]')).toHaveLength(0)
+    await logic.load()
+    await nextTick()
+    expect(logic.user).toBe(me)
+    const offered = wrapper.findAll('[data-action]').map((e) => e.attributes('data-action'))
+    // The administrator is this flow's processor.
+    expect(offered[0]).toBe('comment')
+    expect(offered).toEqual(expect.arrayContaining(['transfer', 'decision', 'approve']))
+
+    const push = vi.spyOn(AppNavigator, 'pushFlowComment').mockResolvedValue('success')
+    await wrapper.find('[data-action="comment"]').trigger('click')
+    await vi.waitFor(async () => expect(await backend.requests(`flow/${id}`)).toHaveLength(2), { timeout: 3000 })
+    expect(push).toHaveBeenCalledWith(id, 'comment')
+    expect(logic.state).toBe('shown')
   })
 })

@@ -11,20 +11,27 @@ async function openPayrollApproval(page: Page): Promise<void> {
   await expect(page.locator('.van-nav-bar__title', { hasText: '审批列表' })).toBeVisible()
   await page.locator('[data-testid="flow-card"]', { hasText: PAYROLL_FLOW }).first().click()
   await expect(detailPage(page).locator('.flow-detail__title')).toHaveText(PAYROLL_FLOW)
+  await expect(page.locator('[data-top-route="/flow/detail"]')).toHaveCount(1)
 }
 
-/** The middle of an element on screen, where a finger or the mouse starts. */
-async function middleOf(area: Locator): Promise<{ x: number; y: number }> {
+/** A point inside the part of `area` that is on screen, where the mouse turns its wheel. */
+async function pointIn(page: Page, area: Locator): Promise<{ x: number; y: number }> {
   const box = await area.boundingBox()
-  if (!box) throw new Error('the scroll area is not on screen')
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const viewport = page.viewportSize()
+  if (!box || !viewport) throw new Error('the scroll area is not on screen')
+  const top = Math.max(box.y, 0)
+  const bottom = Math.min(box.y + box.height, viewport.height)
+  return { x: box.x + box.width / 2, y: (top + bottom) / 2 }
 }
 
-/** Turns the mouse wheel over `area`, one notch at a time, until `target` is wholly on screen. */
+/**
+ * Turns the mouse wheel over `area`, one notch at a time, until `target` is wholly on screen. The
+ * point is taken again before each notch: the page may still be sliding in.
+ */
 async function wheelTo(page: Page, area: Locator, target: Locator): Promise<void> {
-  const { x, y } = await middleOf(area)
-  await page.mouse.move(x, y)
   await expect(async () => {
+    const { x, y } = await pointIn(page, area)
+    await page.mouse.move(x, y)
     await page.mouse.wheel(0, 250)
     await expect(target).toBeInViewport({ ratio: 1, timeout: 300 })
   }).toPass({ timeout: 10_000 })

@@ -1,4 +1,4 @@
-import { h, type Ref, type VNode } from 'vue'
+import { h, type VNode } from 'vue'
 import type { Fileitem } from '@/models/fileitem'
 import type { Color } from '@/styles/scale'
 import DetailHeader from '@/widgets/page_common_widget/detail_header.vue'
@@ -27,6 +27,11 @@ export interface LabelColor {
 /** A tab of a detail page's tab bar. */
 export interface LabelEntry {
   readonly label: string
+}
+
+/** What holds a page's selected tab: a detail page's Logic (`DetailLogic.activeTab`). */
+export interface TabController {
+  activeTab: number
 }
 
 /** An option's fields: a record through its JSON form, a plain object as it is. */
@@ -90,16 +95,15 @@ export class DetailBuild {
     return h(DetailRows, { items, files })
   }
 
-  /** The tab bar under the header; `active` is the page's tab index. */
-  static buildNavbarBox(
-    items: readonly LabelEntry[],
-    active: Ref<number>,
-    onTap?: (index: number) => unknown,
-  ): VNode {
+  /**
+   * The tab bar under the header, bound to the page's tab controller (its Logic). In a template
+   * use `<DetailNavbarBox v-model:active="logic.activeTab" :items>` instead.
+   */
+  static buildNavbarBox(items: readonly LabelEntry[], tabs: TabController, onTap?: (index: number) => unknown): VNode {
     return h(DetailNavbarBox, {
       items,
-      active: active.value,
-      'onUpdate:active': (i: number) => (active.value = i),
+      active: tabs.activeTab,
+      'onUpdate:active': (i: number) => (tabs.activeTab = i),
       onTap,
     })
   }

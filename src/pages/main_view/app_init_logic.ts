@@ -7,8 +7,8 @@ import { Flowtask } from '@/models/flowtask'
 import { Notifications } from '@/models/notifications'
 import { AuthUtil } from '@/utils/auth_util'
 import { DeviceUtil, type PackageInfo } from '@/utils/device_util'
-import { GuideUtil, ScreenKey, type TourTarget } from '@/utils/guide_util'
-import { JpushUtil } from '@/utils/jpush_util'
+import { GuideUtil, ScreenKey, type TourTarget } from '@/services/guide_util'
+import { JpushUtil } from '@/services/jpush_util'
 
 /** Period of the counter poll. */
 export const POLL_PERIOD_MS = 5000
@@ -167,7 +167,7 @@ export class AppInitLogic extends Logic {
   /** Opens the forced-update dialog without waiting for it; its code loads on first use. */
   private openVersionDialog(): void {
     this.versionDialogLoading = true
-    import('@/utils/dialog_build')
+    import('@/services/dialog_build')
       .then(({ DialogUtil }) => {
         void DialogUtil.showNewVersionAppDialog(this.newVersionKey)
       })

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Api } from '@/net/api'
 import { AuthUtil } from '@/utils/auth_util'
-import { JpushUtil, WebJpush } from '@/utils/jpush_util'
+import { JpushUtil, WebJpush } from '@/services/jpush_util'
 import { AppNavigator } from '@/routes/navigator'
 import { Settings } from '@/config'
 import { DeviceUtil } from '@/utils/device_util'

@@ -5,7 +5,7 @@ import type { User } from '@/models/user'
 import { Api } from '@/net/api'
 import { AppNavigator } from '@/routes/navigator'
 import { MsgUtil } from '@/utils/msg_util'
-import { NavbarBuild } from '@/utils/navbar_build'
+import { NavbarBuild } from '@/services/navbar_build'
 import './flow_bottom_button_build.css'
 
 /**

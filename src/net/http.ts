@@ -129,6 +129,9 @@ function createClient(): AxiosInstance {
     responseType: 'text',
     transformResponse: [(data: unknown) => data],
     paramsSerializer: { indexes: null },
+    // The back end takes a bearer token and no XSRF cookie. Left on, every request first asks the
+    // browser's cookie store for one (a round trip to the browser before anything is sent).
+    withXSRFToken: false,
     adapter: timedAdapter,
   })
 }

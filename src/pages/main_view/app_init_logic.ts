@@ -172,7 +172,8 @@ export class AppInitLogic extends Logic {
       }
       this.userLoaded = true
 
-      if (user.id !== undefined && user.id !== null) {
+      const id = asMap(user).id
+      if (id !== undefined && id !== null) {
         try {
           const rid = await JpushUtil.getRegistrationID()
           // The id can take a while to come; a frame closed meanwhile (a sign-out) registers nothing.

@@ -253,9 +253,10 @@ describe('FlowDetailLogic', () => {
   })
 
   it('shows the newest load when an earlier, slower one answers last', async () => {
-    await wire.backend.fault({ path: 'flow/7', kind: 'delay', ms: 300 })
-    const [task] = await pendingTasks()
-    const logic = Registry.put(FlowDetailLogic, new FlowDetailLogic({ id: 7 }))
+    // Two flows the staff user may see: one of hers answers slowly, then she opens another.
+    const [task, slow] = await pendingTasks()
+    await wire.backend.fault({ path: `flow/${slow.flow_id}`, kind: 'delay', ms: 300 })
+    const logic = Registry.put(FlowDetailLogic, new FlowDetailLogic({ id: slow.flow_id }))
     const pull = logic.fetch()
     const next = await logic.fetch(task.flow_id)
     expect(next?.flowitem.id).toBe(task.flow_id)

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib'
 import type { Benchmark, Measurement } from './run'
 import type { Browser } from 'playwright-core'
 import { builtApp, kb, launchBenchBrowser, openAppPage, root, startBackend, type BuiltApp } from './app_harness'
+import { echartsNotLoaded } from './echarts_check'
 
 const BUDGET_BYTES = 150 * 1024
 
@@ -169,6 +170,7 @@ export const benchmark: Benchmark = {
             `${routes.sources.length - routes.withoutChunk.length} of ${routes.sources.length} route pages have a chunk of their own` +
             (routes.withoutChunk.length ? ` (not: ${routes.withoutChunk.join(', ')})` : ''),
         },
+        echartsNotLoaded(app, loadedFiles),
       ]
     } finally {
       await browser.close()

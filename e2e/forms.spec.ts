@@ -1,13 +1,14 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type Backend } from './fixtures'
-import { apiAs, openSignedIn } from './helpers'
-import { demoAdmin } from '../server/config'
+import { apiAs, commentPage, detailPage, openSignedIn, signIn } from './helpers'
+import { demoAdmin, demoStaff } from '../server/config'
 
 /**
  * The search picker and the generic schema form on the real pages against the local back end.
- * No screen opens "/form/schema", and the module forms that open the picker are not built yet, so
- * the pages are opened through the app's test hook `window.__erpTest` (navigator, form classes,
- * API), which the fixture switches on.
+ * The picker is reached as a user reaches it: from an approval's "评论" ("@审核人") and "转交"
+ * ("转交人") rows, over the app's own staff list. No screen opens "/form/schema", so that page is
+ * opened through the app's test hook `window.__erpTest` (navigator, form classes, API), which the
+ * fixture switches on.
  */
 
 interface RecordedRequest {
@@ -31,56 +32,87 @@ const picker = '[data-route="/customer/picker"]'
 const schemaPage = '[data-route="/form/schema"]'
 
 test.describe('search picker "/customer/picker"', () => {
+  /** Opens 审批 → the first flow waiting for the staff user → the action `type` of its bar. */
+  async function openAction(page: Page, backend: Backend, action: 'comment' | 'transfer', title: string): Promise<number> {
+    const staff = await apiAs(backend, demoStaff)
+    const { items } = await staff.get<{ items: { flow_id: number }[] }>('flow/pendingTaskList?status=1')
+    if (items.length === 0) throw new Error('nothing waits for the staff user')
+    const flowId = items[0].flow_id
+    await signIn(page, demoStaff)
+    await page.getByRole('tab', { name: '审批' }).click()
+    await page.locator(`[data-testid="flow-card"][data-flow-id="${flowId}"]`).click()
+    await expect(detailPage(page).locator('[data-testid="flow-detail"]')).toHaveAttribute('data-flow-id', String(flowId))
+    await detailPage(page).locator(`.goback-scaffold__bottom [data-action="${action}"]`).click()
+    await expect(commentPage(page).locator('.van-nav-bar__title')).toHaveText(title)
+    return flowId
+  }
+
+  /** Taps "提交" and waits for the comment page to close; hands back the one body posted. */
+  async function submitAction(page: Page, backend: Backend, flowId: number, text: string): Promise<Record<string, unknown>> {
+    await commentPage(page).locator('textarea').fill(text)
+    await commentPage(page).getByRole('button', { name: '提交' }).click()
+    await expect(page.locator('[data-top-route="/flow/detail"]')).toHaveCount(1)
+    const sent = await requests(backend, `flow/${flowId}/log`)
+    expect(sent).toHaveLength(1)
+    return sent[0].body as Record<string, unknown>
+  }
+
   test('typing "abc" sends one request 500 ms after the last key, with "kw" and "pageSize" 15', async ({ page, backend }) => {
-    await start(page, backend)
-    await page.evaluate(() => {
-      const t = window.__erpTest!
-      const control = new t.FormControl(null)
-      void t.AppNavigator.pushCustomPicker(control, '客户', false, async (query: Record<string, unknown>) => {
-        const answer = (await t.Api.getCustomerList(query)) as { items: { id: number; company: string }[] }
-        return answer.items.map((c) => t.Intlabel.fromJson({ label: c.company, value: c.id }))
-      })
-    })
+    const flowId = await openAction(page, backend, 'transfer', '转交')
+    await backend.hook('DELETE', 'requests')
+    await commentPage(page).locator('[data-field="转交人"]').click()
     await expect(page.locator(`${picker} .custom-picker__row`).first()).toBeVisible()
     // A first page that does not fill the screen makes the list fetch the next one by itself;
-    // what counts here is the one start of the list and the keyword of every page.
+    // what counts here is the one start of the list and the keyword of every page. The staff
+    // picker asks for active users only.
     await page.waitForTimeout(300)
-    const first = await requests(backend, 'customer')
-    expect(first.filter((r) => r.query.page === '1').map((r) => r.query)).toEqual([{ pageSize: '15', kw: '', page: '1' }])
+    const first = await requests(backend, 'user')
+    expect(first.filter((r) => r.query.page === '1').map((r) => r.query)).toEqual([{ pageSize: '15', kw: '', page: '1', status: '1' }])
     expect(first.every((r) => r.query.kw === '' && r.query.pageSize === '15')).toBe(true)
     await backend.hook('DELETE', 'requests')
 
     await page.locator(`${picker} [aria-label="搜索"]`).click()
     const input = page.locator(`${picker} input.custom-picker__search`)
     await expect(input).toBeFocused()
-    await expect(input).toHaveAttribute('placeholder', '请输入客户')
+    await expect(input).toHaveAttribute('placeholder', '请输入转交人')
     await input.pressSequentially('abc', { delay: 60 })
     // Still inside the debounce: nothing has gone out.
-    expect(await requests(backend, 'customer')).toEqual([])
-    await expect.poll(async () => (await requests(backend, 'customer')).length).toBeGreaterThan(0)
+    expect(await requests(backend, 'user')).toEqual([])
+    await expect.poll(async () => (await requests(backend, 'user')).length).toBeGreaterThan(0)
     await page.waitForTimeout(700)
-    const sent = await requests(backend, 'customer')
-    expect(sent.filter((r) => r.query.page === '1').map((r) => r.query)).toEqual([{ pageSize: '15', kw: 'abc', page: '1' }])
+    const sent = await requests(backend, 'user')
+    expect(sent.filter((r) => r.query.page === '1').map((r) => r.query)).toEqual([{ pageSize: '15', kw: 'abc', page: '1', status: '1' }])
     expect(sent.every((r) => r.query.kw === 'abc')).toBe(true)
+
+    // Closing the search shows everybody again; the tapped user comes back as the transferee.
+    await page.locator(`${picker} [aria-label="关闭搜索"]`).click()
+    const row = page.locator(`${picker} .custom-picker__row`, { hasText: '孙浩' })
+    await row.click()
+    await expect(page.locator(picker)).toHaveCount(0)
+    await expect(commentPage(page).locator('[data-field="转交人"] .form-value')).toHaveText('孙浩')
+    await backend.hook('DELETE', 'requests')
+    const body = await submitAction(page, backend, flowId, '请孙浩处理')
+    expect(body).toMatchObject({ type: 'transfer', user_id: 7, user_ids: [7] })
   })
 
   test('multiple choice [3, 5]: tap 5, tap 7, "确定" stores and returns [3, 7]', async ({ page, backend }) => {
-    await start(page, backend)
-    await page.evaluate(() => {
-      const t = window.__erpTest!
-      const control = new t.FormControl([3, 5])
-      const w = window as unknown as { __control: unknown; __result: unknown }
-      w.__control = control
-      void t.AppNavigator.pushCustomPicker(control, '服务人员', true, async (query: Record<string, unknown>) => {
-        const answer = (await t.Api.getUserList({ ...query, status: 1 })) as { items: { id: number; realname: string }[] }
-        return answer.items.map((u) => t.Intlabel.fromJson({ label: u.realname, value: u.id }))
-      }).then((result: unknown) => (w.__result = result))
-    })
-    const names = await page.evaluate(async () => {
-      const answer = (await window.__erpTest!.Api.getUserList({ status: 1, pageSize: 15, page: 1 })) as { items: { id: number; realname: string }[] }
-      return Object.fromEntries(answer.items.map((u) => [u.id, u.realname]))
-    })
+    const staff = await apiAs(backend, demoStaff)
+    const answer = await staff.get<{ items: { id: number; realname: string }[] }>('user?status=1&pageSize=15&page=1')
+    const names = Object.fromEntries(answer.items.map((u) => [u.id, u.realname]))
+    const flowId = await openAction(page, backend, 'comment', '审批评论')
+    const mention = commentPage(page).locator('[data-field="@审核人"]')
     const row = (id: number) => page.locator(`${picker} .custom-picker__row`, { hasText: names[id] })
+    const confirm = () => page.locator(`${picker} .bottombar-item`, { hasText: '确定' }).click()
+
+    // First the user mentions 3 and 5.
+    await mention.click()
+    await row(3).click()
+    await row(5).click()
+    await confirm()
+    await expect(page.locator(picker)).toHaveCount(0)
+    await expect(mention.locator('.form-value')).toHaveText(`${names[3]},${names[5]}`)
+
+    await mention.click()
     await expect(row(3)).toHaveClass(/custom-picker__row--selected/)
     await expect(row(5)).toHaveClass(/custom-picker__row--selected/)
     await expect(row(7)).not.toHaveClass(/custom-picker__row--selected/)
@@ -89,14 +121,14 @@ test.describe('search picker "/customer/picker"', () => {
     await row(7).click()
     await expect(row(5)).not.toHaveClass(/custom-picker__row--selected/)
     await expect(row(7)).toHaveClass(/custom-picker__row--selected/)
-    await page.locator(`${picker} .bottombar-item`, { hasText: '确定' }).click()
+    await confirm()
 
     await expect(page.locator(picker)).toHaveCount(0)
-    const outcome = await page.evaluate(() => {
-      const w = window as unknown as { __control: { value: unknown }; __result: unknown }
-      return { value: w.__control.value, result: w.__result }
-    })
-    expect(outcome).toEqual({ value: [3, 7], result: [3, 7] })
+    // What the page returned is what the row stores, what it shows and what the comment sends.
+    await expect(mention.locator('.form-value')).toHaveText(`${names[3]},${names[7]}`)
+    await backend.hook('DELETE', 'requests')
+    const body = await submitAction(page, backend, flowId, '请两位看一下')
+    expect(body).toMatchObject({ type: 'comment', user_ids: [3, 7] })
   })
 })
 

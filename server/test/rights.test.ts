@@ -53,8 +53,9 @@ describe('who may see a flow', () => {
     expect((await server.api('GET', `flow/${f.id}`, { token: await server.tokenOf(f.tasks[0].user_id as number) })).type).toBe('success')
   })
 
-  it('lets a mentioned user read the flow, and no one else by being near it', async () => {
+  it('lets a user read the flow once she is mentioned on it, and not before', async () => {
     const f = await foreignFlow(1)
+    expect((await server.api('GET', `flow/${f.id}`, { token: tokens.staff })).code).toBe(403)
     const applicant = await server.tokenOf(f.user_id)
     expect((await log(f.id, applicant, { type: 'comment', user_ids: [STAFF] })).type).toBe('success')
     expect((await server.api('GET', `flow/${f.id}`, { token: tokens.staff })).type).toBe('success')
@@ -203,13 +204,15 @@ describe('attachments', () => {
   })
 
   it('accepts the writer\'s own upload and a file already on the flow', async () => {
-    const f = (await server.ok<Page<Row & { flow: Flow }>>('GET', 'flow/task', { token: tokens.staff, query: { status: 1 } })).items[0].flow
+    const tasks = (await server.ok<Page<Row & { flow: Flow }>>('GET', 'flow/task', { token: tokens.staff, query: { status: 1, pageSize: 100 } })).items
+    // A flow whose record carries a file someone else uploaded.
+    const task = tasks.find((t) => (t.flow.files as Row[]).some((x) => x.user_id !== STAFF))
+    if (!task) throw new Error('seed has no flow waiting for the staff user with another user\'s file')
+    const f = task.flow
     const own = await server.upload(tokens.staff)
     expect((await log(f.id, tokens.staff, { type: 'comment', content: { text: '我的附件', file_ids: [own] } })).type).toBe('success')
-    const recordFiles = (f.files as Row[]).map((x) => x.id as number)
-    if (recordFiles.length > 0) {
-      expect((await log(f.id, tokens.staff, { type: 'comment', content: { text: '原有附件', file_ids: [recordFiles[0]] } })).type).toBe('success')
-    }
+    const recordFile = (f.files as Row[]).find((x) => x.user_id !== STAFF)!.id as number
+    expect((await log(f.id, tokens.staff, { type: 'comment', content: { text: '原有附件', file_ids: [recordFile] } })).type).toBe('success')
     // The applicant may pass on what the staff user attached to the same flow.
     expect((await log(f.id, await server.tokenOf(f.user_id), { type: 'comment', content: { text: '转发', file_ids: [own] } })).type).toBe('success')
   })

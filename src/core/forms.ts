@@ -8,6 +8,9 @@ import { shallowReactive } from 'vue'
  *
  * Values are stored as given (shallow): a list written into a control is not wrapped, so a
  * row that wants the view to redraw writes a new list rather than changing one in place.
+ *
+ * How a form page is put together from these (rows, submit) is told at the top of
+ * `utils/form_build.ts`.
  */
 
 /** Errors of one validator, or null when the value passes. */

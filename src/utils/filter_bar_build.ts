@@ -1,6 +1,6 @@
-import { h, type Ref, type VNode } from 'vue'
-import FilterBar from '@/widgets/filter_bar.vue'
-import FilterDropdownButton from '@/widgets/filter_dropdown_button.vue'
+import type { StatusFilterItem } from './paginator_build'
+
+export type { StatusFilterItem }
 
 /** An entry of a list's own status drop-down (the opportunity list). */
 export class DropDownItem {
@@ -12,12 +12,6 @@ export class DropDownItem {
     this.value = value
     Object.freeze(this)
   }
-}
-
-/** An option with a label and an integer value (an `Intlabel`, a `StatusEnum`, …). */
-export interface StatusFilterItem {
-  readonly label: string
-  readonly value: number | null
 }
 
 /** The customer kinds of the customer list's drop-down; 10 stands for prospects and won customers together. */
@@ -36,19 +30,3 @@ export const businessStatusItems: readonly DropDownItem[] = Object.freeze([
   new DropDownItem('作废', -2),
   new DropDownItem('输单', -1),
 ])
-
-export class FilterBarBuild {
-  /** The bar: `dropdown` at the left, "筛选"/"筛选中" with its sort icon at the right. */
-  static buildFilter(filtering: boolean | Ref<boolean>, dropdown: VNode | null | undefined, onTap: () => unknown): VNode {
-    return h(FilterBar, { filtering, onTap }, dropdown ? { dropdown: () => dropdown } : undefined)
-  }
-
-  /** The status drop-down; picking an entry passes its value to `onChange`. */
-  static buildFilterDropdownButton(
-    status: number | Ref<number>,
-    onChange: (value: number) => unknown,
-    items: readonly StatusFilterItem[] = customerKindItems,
-  ): VNode {
-    return h(FilterDropdownButton, { status, items, onChange })
-  }
-}

@@ -1,5 +1,42 @@
+/**
+ * How to build a form page
+ *
+ * A form page is a `FormGroup`, one row per control and one submit. Every row takes a
+ * `FormControl` (text rows find theirs in the group by name) and its title; a control with the
+ * required validator gets the star and, once touched and left empty, the red message. Rows write
+ * only into their own control (pickers too, from what their page closes with; attachments are a
+ * control holding the list of `Fileitem`s), so the group's value is the body.
+ *
+ * ```vue
+ * <script setup lang="ts">
+ * const entry = usePageEntry()
+ * const form = new FormGroup({
+ *   company: new FormControl<string>('', [Validators.required]),
+ *   source_id: new FormControl<number>(null, [Validators.required]),
+ *   user_id: new FormControl<number>(null),
+ *   files: new FormControl<Fileitem[]>([]),
+ * })
+ * // Guard ("请填写完整！"), then POST the cleaned value once; a failed write keeps every value and
+ * // taps meanwhile do nothing; success closes the page with "success".
+ * const submit = FormBuild.buildSubmit(form, (body) => Api.postCustomerLeadCreate(body), () => entry.close('success'))
+ * </script>
+ * <template>
+ *   <GobackScaffold title="新增线索" is-close>
+ *     <component :is="FormBuild.buildReactiveTextField(form, '公司名称', 'company')" />
+ *     <component :is="FormBuild.buildSelect('客户来源', form.control('source_id'), sources)" />
+ *     <UserPicker :control="form.control('user_id')" title="负责人" />
+ *     <component :is="FormBuild.buildUploadButton(form.control('files'), '营业执照')" />
+ *     <template #bottom><component :is="NavbarBuild.buildBottombarItem('提交', { onTap: submit })" /></template>
+ *   </GobackScaffold>
+ * </template>
+ * ```
+ *
+ * A body that is not the group's value as it stands (ids of the attachments, a field that depends
+ * on another) is made in `send` from `form.value`; checks the validators cannot express go into
+ * the `check` option and show their own toast.
+ */
 import { h, type VNode, type VNodeChild } from 'vue'
-import { FormControl, FormGroup, Validators, type AbstractControl } from '@/core/forms'
+import { FormControl, FormGroup, Validators, type AbstractControl, type FormValue } from '@/core/forms'
 import { ControlType, ValueType, type FormSchema } from '@/class/form_schema'
 import { Intlabel } from '@/models/intlabel'
 import { Stringlabel } from '@/models/stringlabel'
@@ -111,7 +148,7 @@ export class FormBuild {
     const { title, key } = schema
     // A schema naming a control the form lacks is a bug of the calling form: fail here, not on first draw.
     const bound = form.control(key)
-    const pickerProps = () => ({ key, control: bound, title, required: schema.required, params: schema.filter })
+    const pickerProps = () => ({ key, control: bound, title, params: schema.filter })
     const selectOptions: SelectOptions<unknown> = {
       fullpage: schema.modalFilter,
       modalFilter: schema.modalFilter,
@@ -141,7 +178,7 @@ export class FormBuild {
       case ControlType.merchantPicker:
         return h(MerchantPicker, pickerProps())
       case ControlType.merchantBankPicker:
-        return h(MerchantBankPicker, { key, control: bound, title, required: schema.required })
+        return h(MerchantBankPicker, { key, control: bound, title })
       default:
         throw new Error(`no row for ${String(schema.controlType)}`)
     }
@@ -157,7 +194,7 @@ export class FormBuild {
     name: string,
     { showNumKeyboard = false, type }: { showNumKeyboard?: boolean; showStar?: boolean; type?: TextKeyboard } = {},
   ): VNode {
-    return h(ReactiveTextField, { form, title, name, showNumKeyboard, ...(type ? { type } : {}) })
+    return h(ReactiveTextField, { control: form.control(name), title, name, showNumKeyboard, ...(type ? { type } : {}) })
   }
 
   /** A titled multi-line text input bound to the control `name` of `form`. */
@@ -168,12 +205,16 @@ export class FormBuild {
     options: { contentPadding?: number; hideTitle?: boolean; hintText?: string; maxLines?: number; minLines?: number } = {},
   ): VNode {
     const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) as typeof options
-    return h(ReactiveTextarea, { form, title, name, ...given })
+    return h(ReactiveTextarea, { control: form.control(name), title, name, ...given })
   }
 
-  /** The star line of the text rows: "*" when required, then " <title> 必须填写" on a touched empty control. */
-  static buildTextStar(required: boolean, title: string, form: FormGroup, name: string): VNode {
-    return h(FormStar, { required, title, control: form.control(name), message: '必须填写' })
+  /**
+   * The star line of the text rows: "*" when the control has a validator, then " <title> 必须填写"
+   * on a touched empty control. The flag is kept for callers of the old shape and ignored.
+   */
+  static buildTextStar(_required: boolean, title: string, form: FormGroup, name: string): VNode {
+    const control = form.control(name)
+    return h(FormStar, { required: control.hasValidators, title, control, message: '必须填写' })
   }
 
   /** The star line of the choice rows: "*", then " <title> 必须选择" on a touched control holding null or "". */
@@ -182,8 +223,9 @@ export class FormBuild {
   }
 
   /** The frame of every tap-to-choose row: title line with star, the child under it, a chevron, a rule. */
-  static buildFormRow(title: string, child: VNodeChild, control: AbstractControl, required: boolean): VNode {
-    return h(FormRow, { title, control, required }, { default: () => child })
+  static buildFormRow(title: string, child: VNodeChild, control: AbstractControl, _required?: boolean): VNode {
+    // The star follows the control's validators; the flag is kept for callers of the old shape.
+    return h(FormRow, { title, control }, { default: () => child })
   }
 
   /** Province, city and district; the control holds the three names. */
@@ -196,9 +238,8 @@ export class FormBuild {
     const { fullpage = false, modalFilter = false, onChange } = opts
     return h(SmartSelectBox, {
       title,
-      controller: control,
+      control,
       options: FormBuild.selectChoices(options, opts.key, opts.value),
-      showStar: control.hasValidators,
       fullpage,
       modalFilter,
       ...(onChange ? { onChange: onChange as (value: unknown) => void } : {}),
@@ -215,10 +256,9 @@ export class FormBuild {
     const { fullpage = false, modalFilter = false } = opts
     return h(SmartSelectMultipleBox, {
       title,
-      controller: control,
+      control,
       options: FormBuild.selectMultipleChoices(options, opts.key, opts.value),
       placeholder: '请选择',
-      showStar: control.hasValidators,
       fullpage,
       modalFilter,
     })
@@ -269,17 +309,27 @@ export class FormBuild {
     control: FormControl,
     { afterTime = false, monthAndDay = false }: { afterTime?: boolean; monthAndDay?: boolean; showStar?: boolean } = {},
   ): VNode {
-    return h(DateTimePickerBottomSheet, { title, control, required: control.hasValidators, afterTime, monthAndDay })
+    return h(DateTimePickerBottomSheet, { title, control, afterTime, monthAndDay })
   }
 
   /** A date-range row; the control holds ["yyyy-MM-dd", "yyyy-MM-dd"]. */
   static buildDateTimePickerRange(title: string, control: FormControl): VNode {
-    return h(DateTimePickerRanage, { title, control, required: control.hasValidators })
+    return h(DateTimePickerRanage, { title, control })
   }
 
-  /** The hint "请将<label>上传" (with a red star unless turned off) over a document upload button editing `files` in place. */
-  static buildUploadButton(files: Fileitem[], label: string, { showStar = true }: { showStar?: boolean } = {}): VNode {
-    return h(UploadButtonRow, { files, label, showStar })
+  /**
+   * The hint "请将<label>上传" over a document upload button; the control holds the uploaded
+   * `Fileitem`s and gets a new list for each upload and removal. The red star follows the
+   * control's validators (an empty list passes the required check: a form that needs a file
+   * checks that itself).
+   */
+  static buildUploadButton(
+    control: FormControl<Fileitem[]>,
+    label: string,
+    // Ignored, like every row's `showStar`.
+    _options: { showStar?: boolean } = {},
+  ): VNode {
+    return h(UploadButtonRow, { control, label })
   }
 
   /** The section heading "成本信息". */
@@ -300,6 +350,38 @@ export class FormBuild {
     MsgUtil.toast('请填写完整！')
     form.markAllAsTouched()
     return false
+  }
+
+  /**
+   * The one submit of a form page, for the bottom bar's "提交": `check` (optional, shows its own
+   * toast and gives false to refuse), then the submit guard, then `send` with
+   * `formatFormValue` of the form's value. While a send is under way further taps do nothing.
+   * `done` gets what `send` resolved to; a `send` that fails (the request layer has shown its
+   * toast) leaves the page as it is, every value kept, ready to be sent again.
+   */
+  static buildSubmit<R>(
+    form: FormGroup,
+    send: (body: FormValue) => Promise<R> | R,
+    done: (result: R) => void,
+    { check }: { check?: () => boolean } = {},
+  ): () => void {
+    let sending = false
+    return () => {
+      if (sending) return
+      if (check && !check()) return
+      FormBuild.buildFormSubbmit(form, async () => {
+        sending = true
+        let result: R
+        try {
+          result = await send(FormBuild.formatFormValue(form.value))
+        } catch {
+          return
+        } finally {
+          sending = false
+        }
+        done(result)
+      })
+    }
   }
 
   /**

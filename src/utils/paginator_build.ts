@@ -1,22 +1,75 @@
-import { computed, h, markRaw, ref, shallowRef, triggerRef, type ComputedRef, type Ref, type ShallowRef, type VNode } from 'vue'
+/**
+ * Paged lists: the paging state (`PaginatorController`) and the list object a list's Logic owns
+ * (`PagedList`), which the kit's list components take whole.
+ *
+ * How to build a list page
+ * ------------------------
+ * The Logic declares the list: where a page comes from, how a row is read, the fixed query and the
+ * filter fields. Everything else (paging, the last-page rule, the total, "筛选"/"筛选中", the
+ * filter page, pull-to-refresh, the unreadable-answer toast and failure state) is the kit's.
+ *
+ *   export class CustomerLeadLogic extends Logic {
+ *     readonly list = new PagedList({
+ *       load: (query) => Api.getCustomerList(query),
+ *       read: (json) => Customer.fromJson(json),
+ *       fixedQuery: { status: 0 },
+ *       filterSchemas: [new FormSchema({ key: 'kw', title: '客户名称', ... })],
+ *     })
+ *     override onClose(): void { this.list.dispose() }
+ *   }
+ *
+ *   <!-- the page: the list view reads the list object; the row is a card -->
+ *   <PagedListView :list="logic.list">
+ *     <template #item="{ item }"><LeadCard :customer="item" :on-refresh="() => logic.list.refresh()" /></template>
+ *   </PagedListView>
+ *
+ * A page request sends "page", then the list's own status (`status` option), then `fixedQuery`,
+ * then the filter values; a later key replaces an earlier one. Reload after a create or an action
+ * with `list.refresh()`; the filter page and the status drop-down go through `applyFilter` and
+ * `setStatus`.
+ */
+import { computed, markRaw, ref, shallowRef, triggerRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { FormSchema } from '@/class/form_schema'
-import type { StatusFilterItem } from '@/utils/filter_bar_build'
-import PagedSliverList from '@/widgets/paginator_list.vue'
-import SliverTotalBox from '@/widgets/sliver_total_box.vue'
-import ButtonHeader from '@/widgets/button_header.vue'
-import PersistentHeader2 from '@/widgets/persistent_header2.vue'
+import { MsgUtil } from '@/utils/msg_util'
 
 /** Rows the back end puts on every page but the last. */
 export const PAGE_SIZE = 15
 
-/** What a page request may resolve to: the page's records, or the records with the list's total. */
-export type PageAnswer<T> = readonly T[] | { readonly items: readonly T[]; readonly total?: number | null }
+/** Whether a page of `count` rows (as the back end sent them) is the last one: the one place of this rule. */
+export function isLastPage(count: number): boolean {
+  return count < PAGE_SIZE
+}
+
+/**
+ * What a page request may resolve to: the page's records, or the records with the list's total.
+ * `count` is how many rows the back end sent when some could not be shown (a task whose flow is
+ * gone); whether more pages follow is told by what was sent, not by what is shown.
+ */
+export type PageAnswer<T> =
+  | readonly T[]
+  | { readonly items: readonly T[]; readonly total?: number | null; readonly count?: number }
+
+/** Said to the user when an answer cannot be read; never the exception's own text. */
+export const UNREADABLE_ANSWER_TEXT = '返回数据格式错误'
+
+/**
+ * An answer came back but cannot be read as a page (no "items" list, a row the records cannot
+ * read). Unlike a failed request, which the client has already told the user about, this one is
+ * told by the list: one toast, and the list shows its failure state until it is refreshed.
+ */
+export class ListAnswerError extends Error {
+  constructor(readonly reason?: unknown) {
+    super(UNREADABLE_ANSWER_TEXT)
+    this.name = 'ListAnswerError'
+  }
+}
 
 /**
  * Called with the page number the list needs (1, 2, …). Return (a promise of) the page's answer and
- * the controller appends it; a late answer, one that arrives after a refresh, is dropped. A
- * listener may also append by itself with `appendItems(items, ticket)`, taking `ticket` before it
- * awaits anything. A rejected promise (the request layer has shown its toast) appends nothing.
+ * the controller appends it; a late answer, one that arrives after a refresh, is dropped. Nothing
+ * (`undefined`: the sign-in lapsed) keeps what the list has. A rejection with `ListAnswerError`
+ * puts the list in its failure state with one toast; any other rejection is a failed request that
+ * the client has already told the user about.
  */
 export type PageRequestListener<T> = (
   page: number,
@@ -31,7 +84,7 @@ export interface PaginatorOptions {
   emptyPageOnFailure?: boolean
 }
 
-function isAnswerObject<T>(value: unknown): value is { items: readonly T[]; total?: number | null } {
+function isAnswerObject<T>(value: unknown): value is { items: readonly T[]; total?: number | null; count?: number } {
   return typeof value === 'object' && value !== null && Array.isArray((value as { items?: unknown }).items)
 }
 
@@ -57,6 +110,8 @@ export class PaginatorController<T = unknown> {
   readonly total: Ref<number> = ref(0)
   /** Counts refreshes; an answer taken under an older value is dropped. */
   readonly epoch: Ref<number> = ref(0)
+  /** The last answer could not be read: the list shows its failure state until refreshed. */
+  readonly failed: Ref<boolean> = ref(false)
 
   private readonly listeners: PageRequestListener<T>[] = []
   private readonly options: PaginatorOptions
@@ -124,7 +179,7 @@ export class PaginatorController<T = unknown> {
 
   /** Asks the listeners for the next page, unless a request is outstanding or the list has ended. */
   requestNextPage(): void {
-    if (this.disposed || this.loading.value || this.finished) return
+    if (this.disposed || this.loading.value || this.finished || this.failed.value) return
     const page = this.nextPageKey.value as number
     this.loading.value = true
     if (this.listeners.length === 0) {
@@ -137,13 +192,13 @@ export class PaginatorController<T = unknown> {
       try {
         answer = listener(page)
       } catch (error) {
-        this.failed(ticket, error)
+        this.fail(ticket, error)
         continue
       }
       if (isThenable(answer)) {
         answer.then(
           (value: unknown) => this.answered(ticket, value),
-          (error: unknown) => this.failed(ticket, error),
+          (error: unknown) => this.fail(ticket, error),
         )
       } else {
         this.answered(ticket, answer)
@@ -157,16 +212,30 @@ export class PaginatorController<T = unknown> {
       this.appendItems(value as readonly T[], ticket)
     } else if (isAnswerObject<T>(value)) {
       if (typeof value.total === 'number') this.total.value = value.total
-      this.appendItems(value.items, ticket)
+      this.appendCounted(value.items, typeof value.count === 'number' ? value.count : value.items.length, ticket)
+    } else if (value !== undefined && value !== null) {
+      this.fail(ticket, new ListAnswerError(value))
     }
-    // Anything else: the listener appended by itself, or the request ended without an answer
-    // (sign-in expired); the list keeps what it has.
+    // Nothing: the request ended without an answer (sign-in expired); the list keeps what it has.
   }
 
-  private failed(ticket: number, _error: unknown): void {
+  private fail(ticket: number, error: unknown): void {
     if (!this.isCurrent(ticket)) return
+    if (error instanceof ListAnswerError) {
+      MsgUtil.toast(error.message)
+      this.failed.value = true
+      this.loading.value = false
+      return
+    }
     if (this.options.emptyPageOnFailure) this.appendLastPage([], ticket)
     // Otherwise the progress indicator stays until the list is pulled to refresh.
+  }
+
+  /** After the failure state: ask for the page that could not be read once more. */
+  retry(): void {
+    if (this.disposed || !this.failed.value) return
+    this.failed.value = false
+    this.requestNextPage()
   }
 
   /**
@@ -174,11 +243,13 @@ export class PaginatorController<T = unknown> {
    * With a `ticket` taken before the request, a page that arrives after a refresh is dropped.
    */
   appendItems(items: readonly T[], ticket?: number): void {
-    if (items.length >= PAGE_SIZE) {
-      this.appendPage(items, (this.nextPageKey.value ?? 0) + 1, ticket)
-    } else {
-      this.appendLastPage(items, ticket)
-    }
+    this.appendCounted(items, items.length, ticket)
+  }
+
+  /** Appends a page of which the back end sent `count` rows; the last-page rule reads `count`. */
+  private appendCounted(items: readonly T[], count: number, ticket?: number): void {
+    if (isLastPage(count)) this.appendLastPage(items, ticket)
+    else this.appendPage(items, (this.nextPageKey.value ?? 0) + 1, ticket)
   }
 
   /** Appends a page and sets the page to request next. */
@@ -213,6 +284,7 @@ export class PaginatorController<T = unknown> {
     this.nextPageKey.value = 1
     this.wanted = false
     this.loading.value = false
+    this.failed.value = false
   }
 
   /** Releases the controller with the list's controller; later answers are dropped. */
@@ -224,42 +296,170 @@ export class PaginatorController<T = unknown> {
   }
 }
 
-/** Builders of the parts of a list screen, for render functions; templates use the components directly. */
-export class PaginatorBuild {
-  /** The paged rows bound to `controller`; `newEmptyData` replaces "暂无数据" for an empty list. */
-  static buildPagedSliverList<T>(
-    controller: PaginatorController<T>,
-    itemBuilder: (item: T, index: number) => VNode,
-    options: { newEmptyData?: VNode } = {},
-  ): VNode {
-    const empty = options.newEmptyData
-    return h(PagedSliverList, { controller }, {
-      item: ({ item, index }: { item: T; index: number }) => itemBuilder(item, index),
-      ...(empty ? { empty: () => empty } : {}),
-    })
+/** A query map as it goes to the back end. */
+export type ListQuery = Record<string, unknown>
+
+/** An entry of a status drop-down: a label and an integer value. */
+export interface StatusFilterItem {
+  readonly label: string
+  readonly value: number | null
+}
+
+export interface PagedListOptions<T> {
+  /**
+   * The back-end operation of the list, given the whole query of one page. It rejects after the
+   * client has told the user (a failed request) and resolves to nothing when the sign-in lapsed.
+   */
+  load: (query: ListQuery) => PromiseLike<unknown>
+  /**
+   * Reads one entry of the answer's "items" into the list's record; throws when it cannot (the
+   * records do). Returning null leaves the row out; it still counts towards a full page.
+   */
+  read: (json: Record<string, unknown>) => T | null
+  /** Query entries every request of this list carries; a function where it follows a tab. */
+  fixedQuery?: Readonly<ListQuery> | (() => Readonly<ListQuery>)
+  /** The fields of the list's filter page; the filter bar shows only when there are some. */
+  filterSchemas?: readonly FormSchema[]
+  /** The list's own status drop-down: sent as "status" right after "page". */
+  status?: { readonly initial: number; readonly items: readonly StatusFilterItem[] }
+  /** The answer is a plain list of rows without a total (the duplicate check, the pickers). */
+  plainList?: boolean
+  /** See `PaginatorOptions.emptyPageOnFailure`. */
+  emptyPageOnFailure?: boolean
+}
+
+function isJsonMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * The list object a list's Logic owns: its paginator, its fixed query, its filter (schemas and
+ * values; `filtering` is "some value is set"), its status where it has one, and its total. The
+ * list view, the filter bar, the total line and pull-to-refresh all read this one object, and the
+ * filter page hands its values back to it through `applyFilter`.
+ *
+ * Kept out of Vue's deep reactivity (its state is refs of its own), so a reactive Logic may hold
+ * it as a plain field and templates still follow `list.total`, `list.filtering`, ….
+ */
+export class PagedList<T = unknown> {
+  readonly paginator: PaginatorController<T>
+  readonly filterSchemas: readonly FormSchema[]
+  readonly statusFilterItems: readonly StatusFilterItem[] | undefined
+
+  private readonly options: PagedListOptions<T>
+  private readonly values: ShallowRef<Readonly<ListQuery>> = shallowRef(Object.freeze({}))
+  private readonly statusRef: Ref<number | undefined>
+  private readonly filteringRef: ComputedRef<boolean>
+
+  constructor(options: PagedListOptions<T>) {
+    this.options = options
+    this.paginator = new PaginatorController<T>({ emptyPageOnFailure: options.emptyPageOnFailure })
+    this.filterSchemas = Object.freeze([...(options.filterSchemas ?? [])])
+    this.statusFilterItems = options.status ? Object.freeze([...options.status.items]) : undefined
+    this.statusRef = ref(options.status?.initial)
+    const values = this.values
+    this.filteringRef = computed(() => Object.keys(values.value).length > 0)
+    this.paginator.addPageRequestListener((page) => this.fetch(page))
+    markRaw(this)
   }
 
-  /** "共 n 条数据", following the count. */
-  static buildSliverTotalBox(total: number | Ref<number>): VNode {
-    return h(SliverTotalBox, { total })
+  /** The back end's "total" of the last page read; kept over a refresh until the next answer. */
+  get total(): number {
+    return this.paginator.total.value
   }
 
-  /** The pinned "全部标为已读" bar; `onConfirm` runs after the user confirmed. */
-  static buildButtonHeader(onConfirm: () => unknown): VNode {
-    return h(ButtonHeader, { onConfirm })
+  /** The values chosen on the filter page, keyed by filter-field key. */
+  get filterValues(): Readonly<ListQuery> {
+    return this.values.value
+  }
+
+  /** True while some filter value is set: the bar reads "筛选中". */
+  get filtering(): boolean {
+    return this.filteringRef.value
+  }
+
+  get fixedQuery(): Readonly<ListQuery> {
+    const fixed = this.options.fixedQuery
+    return (typeof fixed === 'function' ? fixed() : fixed) ?? {}
+  }
+
+  /** The status chosen in the list's drop-down; undefined for a list without one. */
+  get status(): number | undefined {
+    return this.statusRef.value
+  }
+
+  /** "page", the list's own status, the fixed query, the filter values; a later key wins. */
+  buildQuery(page: number): ListQuery {
+    const status = this.statusRef.value
+    return { page, ...(status === undefined ? {} : { status }), ...this.fixedQuery, ...this.values.value }
   }
 
   /**
-   * The pinned filter bar: an optional status drop-down and "筛选"/"筛选中", which opens the filter
-   * page over `schemas`; when that page closes with "success", `onRefresh` runs.
+   * Loads and reads one page. The two steps fail apart: a failed request rejects as it came (the
+   * client has told the user), an answer that cannot be read rejects with `ListAnswerError`.
    */
-  static buildPersistentHeader2(
-    schemas: readonly FormSchema[],
-    filtering: Ref<boolean>,
-    values: Ref<Record<string, unknown>>,
-    onRefresh: () => unknown,
-    options: { status?: Ref<number>; statusFilterItems?: readonly StatusFilterItem[] } = {},
-  ): VNode {
-    return h(PersistentHeader2, { schemas, filtering, values, onRefresh, ...options })
+  async fetch(page: number): Promise<PageAnswer<T> | undefined> {
+    const raw = await this.options.load(this.buildQuery(page))
+    if (raw === undefined) return undefined
+    return this.readAnswer(raw)
+  }
+
+  private readAnswer(raw: unknown): PageAnswer<T> {
+    const plain = this.options.plainList === true
+    const entries = plain ? raw : isJsonMap(raw) ? raw.items : undefined
+    if (!Array.isArray(entries)) throw new ListAnswerError(raw)
+    const total = plain ? undefined : (raw as Record<string, unknown>).total
+    if (total !== undefined && total !== null && !Number.isSafeInteger(total)) throw new ListAnswerError(raw)
+    const items: T[] = []
+    for (const entry of entries) {
+      let row: T | null
+      try {
+        row = this.options.read(entry as Record<string, unknown>)
+      } catch (error) {
+        throw new ListAnswerError(error)
+      }
+      if (row !== null) items.push(row)
+    }
+    if (plain) return { items, count: entries.length }
+    return { items, total: typeof total === 'number' ? total : 0, count: entries.length }
+  }
+
+  /** Empties the list and asks for page 1 again (pull-down, filter, status, an action's result). */
+  refresh(): void {
+    this.paginator.refresh()
+  }
+
+  /** What the filter page hands back on "查询": empty values are dropped, then the list restarts. */
+  applyFilter(values: Readonly<ListQuery>): void {
+    const kept: ListQuery = {}
+    for (const [key, value] of Object.entries(values)) {
+      if (value === null || value === undefined || value === '') continue
+      if (Array.isArray(value) && value.length === 0) continue
+      kept[key] = value
+    }
+    this.values.value = Object.freeze(kept)
+    this.refresh()
+  }
+
+  /** Clears the filter without restarting (the approval tabs clear it when another tab is tapped). */
+  clearFilter(): void {
+    this.values.value = Object.freeze({})
+  }
+
+  /** Sets the total line back to 0 until the next answer. */
+  clearTotal(): void {
+    this.paginator.total.value = 0
+  }
+
+  /** The status drop-down's choice; the list restarts when it changed. */
+  setStatus(value: number): void {
+    if (this.statusRef.value === value) return
+    this.statusRef.value = value
+    this.refresh()
+  }
+
+  /** Releases the list with its Logic; later answers are dropped. */
+  dispose(): void {
+    this.paginator.dispose()
   }
 }

@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- a family of tiny render-function pieces */
-import { defineComponent, h, unref, type PropType, type Ref, type VNode } from 'vue'
+import { defineComponent, h, type PropType, type VNode } from 'vue'
 import { Icon } from 'vant'
 import 'vant/es/icon/style'
 import '@/styles/common.css'
@@ -143,11 +143,11 @@ export function badgeShape(count: number): { shape: BadgeShape; text: string } {
   return { shape: 'small', text: String(Math.trunc(count)) }
 }
 
-/** An icon with a count badge at its top right. `count` may be a ref; the badge follows it. */
+/** An icon with a count badge at its top right; the badge follows `count`. */
 export const BuildBadge = defineComponent({
   name: 'BuildBadge',
   props: {
-    count: { type: [Number, Object] as PropType<number | Ref<number>>, default: 0 },
+    count: { type: Number, default: 0 },
     color: { type: [Number, String] as PropType<Color>, default: '#DB332A' },
     /** Vant icon name of the icon under the badge. */
     icon: { type: String, default: 'bell' },
@@ -157,7 +157,7 @@ export const BuildBadge = defineComponent({
   },
   setup(props, { slots }) {
     return () => {
-      const { shape, text } = badgeShape(Number(unref(props.count)))
+      const { shape, text } = badgeShape(props.count)
       const icon = slots.icon
         ? slots.icon()
         : h(Icon, { name: props.icon, size: vw(props.iconSize), color: cssColor(props.iconColor) })
@@ -183,7 +183,7 @@ export const BuildBadge = defineComponent({
 export const BadgeButton = defineComponent({
   name: 'BadgeButton',
   props: {
-    count: { type: [Number, Object] as PropType<number | Ref<number>>, default: 0 },
+    count: { type: Number, default: 0 },
     onPress: { type: Function as PropType<() => unknown>, default: undefined },
   },
   setup(props) {
@@ -242,7 +242,7 @@ export function outlineGreyButton(size: number, onTap: () => unknown, padding: I
 }
 
 export function buildBadge(
-  count: number | Ref<number>,
+  count: number,
   color: Color,
   icon?: string,
   options: { fontColor?: Color } = {},
@@ -250,6 +250,6 @@ export function buildBadge(
   return h(BuildBadge, { count, color, icon: icon ?? 'bell', fontColor: options.fontColor ?? '#FFFFFF' })
 }
 
-export function buildBadgeButton(count: number | Ref<number>, onPress: () => unknown): VNode {
+export function buildBadgeButton(count: number, onPress: () => unknown): VNode {
   return h(BadgeButton, { count, onPress })
 }

@@ -3,7 +3,7 @@ import { Logic } from '@/core/logic'
 import { ControlType, FormSchema, ValueType } from '@/class/form_schema'
 import { Flowitem } from '@/models/flowitem'
 import { Api, type JsonMap } from '@/net/api'
-import { PAGE_SIZE, type PaginatorController } from '@/utils/paginator_build'
+import { PagedList, type ListQuery } from '@/utils/paginator_build'
 
 /** One tab of the approval list: its caption and its key. */
 export class TabItem {
@@ -20,17 +20,28 @@ export class TabItem {
 /** The query a list adds to every page request ("status" 1 pending, 2 handled; none for my own flows). */
 export type FixedQuery = Readonly<Record<string, unknown>>
 
-/** Loads one page of a list into its paginator. */
-export type FetchPage = (page: number, paginator: PaginatorController<Flowitem>, fixedQuery?: FixedQuery) => Promise<void>
+/** Loads one page of a list for its whole query; resolves to the back end's answer. */
+export type FetchPage = (query: ListQuery) => Promise<JsonMap | undefined>
 
-function asList(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : []
+interface TabList {
+  readonly fetchPage: FetchPage
+  readonly fixedQuery: FixedQuery
+  /** Reads one entry of the answer's "items"; null leaves it out. */
+  readonly read: (json: JsonMap) => Flowitem | null
+}
+
+/** A task carries its flow; a task whose flow is gone has nothing to show or open. */
+function readTask(json: JsonMap): Flowitem | null {
+  if (json === null || typeof json !== 'object') return Flowitem.fromJson(json)
+  const flow = json.flow
+  if (flow === null || flow === undefined) return null
+  return Flowitem.fromJson(flow as JsonMap)
 }
 
 /**
  * The approval list screen: three tabs (waiting for me, handled by me, started by me) over one
- * keyword filter and one total line. The filter survives a swipe to another tab and is cleared
- * only by a tap on another tab.
+ * list: one keyword filter and one total line. The filter survives a swipe to another tab and is
+ * cleared only by a tap on another tab. Each change of tab starts the list from page 1.
  */
 export class FlowLogic extends Logic {
   readonly tabItems: readonly TabItem[] = Object.freeze([
@@ -40,12 +51,54 @@ export class FlowLogic extends Logic {
   ])
   /** The tab shown (the tab controller's index). */
   tabIndex = 0
-  total = 0
-  filtering = false
-  filterValues: Record<string, unknown> = {}
-  readonly filterSchemas: readonly FormSchema[] = Object.freeze([
-    new FormSchema({ key: 'kw', title: '关键字搜索', valueType: ValueType.string, controlType: ControlType.textfiled, required: false }),
+
+  /** One page of my tasks ("status" 1 or 2 from the tab's fixed query); each task carries its flow. */
+  readonly fetchTask: FetchPage = (query) => Api.getTasksList({ param: query })
+  /** One page of the flows I started. */
+  readonly fetch: FetchPage = (query) => Api.getFlowsList(query)
+
+  private readonly tabLists: readonly TabList[] = Object.freeze([
+    { fetchPage: this.fetchTask, fixedQuery: Object.freeze({ status: 1 }), read: readTask },
+    { fetchPage: this.fetchTask, fixedQuery: Object.freeze({ status: 2 }), read: readTask },
+    { fetchPage: this.fetch, fixedQuery: Object.freeze({}), read: (json: JsonMap) => Flowitem.fromJson(json) },
   ])
+
+  readonly list: PagedList<Flowitem> = new PagedList<Flowitem>({
+    load: (query) => this.tabList.fetchPage(query),
+    read: (json) => this.tabList.read(json),
+    fixedQuery: () => this.tabList.fixedQuery,
+    filterSchemas: [
+      new FormSchema({ key: 'kw', title: '关键字搜索', valueType: ValueType.string, controlType: ControlType.textfiled, required: false }),
+    ],
+  })
+
+  private get tabList(): TabList {
+    return this.tabLists[this.tabIndex] ?? this.tabLists[0]
+  }
+
+  get total(): number {
+    return this.list.total
+  }
+
+  get filtering(): boolean {
+    return this.list.filtering
+  }
+
+  get filterValues(): Readonly<ListQuery> {
+    return this.list.filterValues
+  }
+
+  get filterSchemas(): readonly FormSchema[] {
+    return this.list.filterSchemas
+  }
+
+  get fixedQuery(): FixedQuery {
+    return this.list.fixedQuery
+  }
+
+  get paginator() {
+    return this.list.paginator
+  }
 
   /**
    * A tap on a tab: moving to another tab clears the filter and the total before that tab's list
@@ -54,57 +107,26 @@ export class FlowLogic extends Logic {
   tapTab(index: number): void {
     if (index === this.tabIndex || index < 0 || index >= this.tabItems.length) return
     this.resetData()
-    this.tabIndex = index
+    this.showTab(index)
   }
 
   /** A swipe to a neighbouring tab keeps the filter. */
   swipeTo(index: number): void {
-    if (index < 0 || index >= this.tabItems.length) return
-    this.tabIndex = index
+    if (index < 0 || index >= this.tabItems.length || index === this.tabIndex) return
+    this.showTab(index)
   }
 
   resetData(): void {
-    this.total = 0
-    this.filtering = false
-    this.filterValues = {}
+    this.list.clearTotal()
+    this.list.clearFilter()
   }
 
-  /** "page", then the list's fixed query, then the filter values; a later key replaces an earlier one. */
-  buildQuery(page: number, fixedQuery?: FixedQuery): JsonMap {
-    return { page, ...(fixedQuery ?? {}), ...this.filterValues }
+  private showTab(index: number): void {
+    this.tabIndex = index
+    this.list.refresh()
   }
 
-  /** One page of my tasks ("status" 1 or 2 from the list's fixed query); each task carries its flow. */
-  fetchTask: FetchPage = async (page, paginator, fixedQuery) => {
-    const ticket = paginator.ticket
-    const answer = await Api.getTasksList({ param: this.buildQuery(page, fixedQuery) })
-    this.append(answer, page, ticket, paginator, (item) => {
-      const flow = (item as JsonMap | null)?.flow
-      // A task whose flow is gone has nothing to show or open.
-      return flow !== null && typeof flow === 'object' ? Flowitem.fromJson(flow as JsonMap) : null
-    })
-  }
-
-  /** One page of the flows I started. */
-  fetch: FetchPage = async (page, paginator, fixedQuery) => {
-    const ticket = paginator.ticket
-    const answer = await Api.getFlowsList(this.buildQuery(page, fixedQuery))
-    this.append(answer, page, ticket, paginator, (item) => Flowitem.fromJson(item as JsonMap))
-  }
-
-  private append(
-    answer: JsonMap | undefined,
-    page: number,
-    ticket: number,
-    paginator: PaginatorController<Flowitem>,
-    read: (item: unknown) => Flowitem | null,
-  ): void {
-    // Nothing after a lapsed sign-in; nothing for a list that was refreshed or closed meanwhile.
-    if (answer === undefined || !paginator.isCurrent(ticket)) return
-    const raw = asList(answer.items)
-    const items = raw.map(read).filter((flow): flow is Flowitem => flow !== null)
-    this.total = typeof answer.total === 'number' ? answer.total : 0
-    // Whether more pages follow is told by what the back end sent, not by what could be shown.
-    paginator.appendPage(items, raw.length >= PAGE_SIZE ? page + 1 : null, ticket)
+  override onClose(): void {
+    this.list.dispose()
   }
 }

@@ -1,23 +1,21 @@
 import { computed, type ComputedRef, type WritableComputedRef } from 'vue'
-import type { FormControl, FormGroup } from '@/core/forms'
+import type { FormControl } from '@/core/forms'
 
 /**
- * The control `name` of `form` as the text of an input: null shows as the empty text, and what
- * is typed is written back as typed. A row counts as required when its control has a validator.
+ * A control as the text of an input: null shows as the empty text, and what is typed is written
+ * back as typed. A row counts as required when its control has a validator.
  */
-export function useControlText(props: { form: FormGroup; name: string }): {
-  control: ComputedRef<FormControl>
+export function useControlText(props: { control: FormControl }): {
   required: ComputedRef<boolean>
   text: WritableComputedRef<string>
 } {
-  const control = computed(() => props.form.control(props.name))
-  const required = computed(() => control.value.hasValidators)
+  const required = computed(() => props.control.hasValidators)
   const text = computed({
     get: () => {
-      const value = control.value.value
+      const value = props.control.value
       return value === null || value === undefined ? '' : String(value)
     },
-    set: (value: string) => control.value.setValue(value),
+    set: (value: string) => props.control.setValue(value),
   })
-  return { control, required, text }
+  return { required, text }
 }

@@ -214,9 +214,9 @@ describe('FlowCommentPage', () => {
     await nextTick()
     await submitRefused(wrapper, entry, '请选择转交人')
 
-    const picker = vi.spyOn(AppNavigator, 'pushCustomPicker').mockImplementation(async (ctrl, title, isMultiple) => {
+    // The picker page only closes with the option; the row stores it in "user_id".
+    const picker = vi.spyOn(AppNavigator, 'pushCustomPicker').mockImplementation(async (_ctrl, title, isMultiple) => {
       expect([title, isMultiple]).toEqual(['转交人', false])
-      ;(ctrl as FormControl<number>).setValue(12)
       return new Intlabel({ label: '孙浩', value: 12 })
     })
     await wrapper.find('[data-field="转交人"]').trigger('click')

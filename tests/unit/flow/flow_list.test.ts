@@ -3,7 +3,6 @@ import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/t
 import { Registry } from '@/core/registry'
 import { Flowitem } from '@/models/flowitem'
 import { AppNavigator } from '@/routes/navigator'
-import { PaginatorController } from '@/utils/paginator_build'
 import FlowPage from '@/pages/flow/flow_view.vue'
 import FlowCard from '@/pages/flow/flow_card.vue'
 import { FlowLogic } from '@/pages/flow/flow_logic'
@@ -61,15 +60,25 @@ describe('FlowLogic', () => {
     return Registry.put(FlowLogic, new FlowLogic())
   }
 
+  /** Asks the list for its next page as the list view does, and waits for the answer to land. */
+  async function loadPage(logic: FlowLogic): Promise<void> {
+    logic.list.paginator.requestNextPage()
+    await vi.waitFor(() => expect(logic.list.paginator.loading.value).toBe(false), { timeout: 5000 })
+  }
+
+  const tabOf = { fetchTask1: 0, fetchTask2: 1, fetch: 2 } as const
+
   it.each([
-    ['pending', 'fetchTask', { status: 1 }, 'flow/task', [['page', '1'], ['status', '1'], ['kw', '合同']]],
-    ['handled', 'fetchTask', { status: 2 }, 'flow/task', [['page', '1'], ['status', '2'], ['kw', '合同']]],
-    ['started', 'fetch', undefined, 'flow', [['page', '1'], ['kw', '合同']]],
+    ['pending', 'fetchTask1', { status: 1 }, 'flow/task', [['page', '1'], ['status', '1'], ['kw', '合同']]],
+    ['handled', 'fetchTask2', { status: 2 }, 'flow/task', [['page', '1'], ['status', '2'], ['kw', '合同']]],
+    ['started', 'fetch', {}, 'flow', [['page', '1'], ['kw', '合同']]],
   ] as const)('the %s list sends "page", its fixed query and then the keyword', async (_name, op, fixed, path, query) => {
     const logic = newLogic()
-    logic.filterValues = { kw: '合同' }
-    const paginator = new PaginatorController<Flowitem>()
-    await logic[op](1, paginator, fixed)
+    logic.swipeTo(tabOf[op])
+    logic.list.applyFilter({ kw: '合同' })
+    expect(logic.fixedQuery).toEqual(fixed)
+    const paginator = logic.list.paginator
+    await loadPage(logic)
     const [sent] = await wire.backend.requests(path)
     expect(queryOf(sent)).toEqual(query)
     expect(paginator.itemCount).toBeGreaterThan(0)
@@ -79,8 +88,9 @@ describe('FlowLogic', () => {
 
   it('reads each pending task\'s flow, sets the total and keeps asking after a full page', async () => {
     const logic = newLogic()
-    const paginator = new PaginatorController<Flowitem>()
-    await logic.fetchTask(1, paginator, { status: 2 })
+    logic.swipeTo(1)
+    const paginator = logic.list.paginator
+    await loadPage(logic)
     const handled = (await wire.backend.requests('flow/task'))[0]
     expect(handled.query.status).toBe('2')
     expect(paginator.itemCount).toBe(15)
@@ -88,8 +98,9 @@ describe('FlowLogic', () => {
     expect(logic.total).toBeGreaterThan(15)
 
     const pending = await pendingTasks()
-    const own = new PaginatorController<Flowitem>()
-    await logic.fetchTask(1, own, { status: 1 })
+    logic.swipeTo(0)
+    const own = logic.list.paginator
+    await loadPage(logic)
     expect(own.itemList.map((f) => f.id)).toEqual(pending.map((t) => t.flow_id))
     expect(own.finished).toBe(true)
     expect(logic.total).toBe(pending.length)
@@ -97,11 +108,12 @@ describe('FlowLogic', () => {
 
   it('drops a page that arrives after the list was refreshed, and its total', async () => {
     const logic = newLogic()
-    const paginator = new PaginatorController<Flowitem>()
+    const paginator = logic.list.paginator
     await wire.backend.fault({ path: 'flow/task', kind: 'delay', ms: 200, times: 1 })
-    const late = logic.fetchTask(1, paginator, { status: 1 })
+    paginator.requestNextPage()
+    await vi.waitFor(async () => expect((await wire.backend.requests('flow/task')).length).toBe(1))
     paginator.refresh()
-    await late
+    await new Promise((r) => setTimeout(r, 400))
     expect(paginator.itemCount).toBe(0)
     expect(logic.total).toBe(0)
   })
@@ -111,8 +123,7 @@ describe('FlowLogic', () => {
     ['ends with a lapsed sign-in', { kind: 'code401' }],
   ] as const)('appends nothing and keeps loading when the request %s', async (_name, fault) => {
     const logic = newLogic()
-    const paginator = new PaginatorController<Flowitem>()
-    paginator.addPageRequestListener((page) => logic.fetchTask(page, paginator, { status: 1 }))
+    const paginator = logic.list.paginator
     await wire.backend.fault({ path: 'flow/task', ...fault })
     paginator.requestNextPage()
     await vi.waitFor(async () => expect((await wire.backend.requests('flow/task')).length).toBe(1))
@@ -125,9 +136,8 @@ describe('FlowLogic', () => {
   it('a tap on another tab clears the filter and the total; a swipe or a tap on the shown tab keeps them', () => {
     const logic = newLogic()
     const filter = () => ({ kw: logic.filterValues.kw, filtering: logic.filtering, total: logic.total })
-    logic.filterValues = { kw: '报单' }
-    logic.filtering = true
-    logic.total = 12
+    logic.list.applyFilter({ kw: '报单' })
+    logic.list.paginator.total.value = 12
     logic.tapTab(0)
     expect(filter()).toEqual({ kw: '报单', filtering: true, total: 12 })
     logic.swipeTo(1)
@@ -235,33 +245,34 @@ describe('FlowPage', () => {
     const wrapper = mountPage()
     await waitForListRequests(1)
     const logic = Registry.find(FlowLogic)
-    // What the filter page leaves behind after "查询".
-    logic.filterValues = { kw: '合同' }
-    logic.filtering = true
+    // What the filter page hands back on "查询": the list restarts with the keyword.
+    logic.list.applyFilter({ kw: '合同' })
     await settle()
     expect(wrapper.text()).toContain('筛选中')
-
-    await swipe(wrapper, -120)
     let sent = await waitForListRequests(2)
-    expect(sent[1].path).toBe('flow/task')
-    expect(sent[1].query).toEqual({ page: '1', status: '2', kw: '合同' })
-    expect(wrapper.findAll('.van-tab')[1].classes()).toContain('van-tab--active')
+    expect(sent[1].query).toEqual({ page: '1', status: '1', kw: '合同' })
 
     await swipe(wrapper, -120)
     sent = await waitForListRequests(3)
-    expect(sent[2].path).toBe('flow')
-    expect(sent[2].query).toEqual({ page: '1', kw: '合同' })
+    expect(sent[2].path).toBe('flow/task')
+    expect(sent[2].query).toEqual({ page: '1', status: '2', kw: '合同' })
+    expect(wrapper.findAll('.van-tab')[1].classes()).toContain('van-tab--active')
+
+    await swipe(wrapper, -120)
+    sent = await waitForListRequests(4)
+    expect(sent[3].path).toBe('flow')
+    expect(sent[3].query).toEqual({ page: '1', kw: '合同' })
 
     // A short or mostly vertical move is no swipe.
     await swipe(wrapper, 40)
     expect(logic.tabIndex).toBe(2)
 
     await tapTab(wrapper, '已处理')
-    sent = await waitForListRequests(4)
-    expect(sent[3].query).toEqual({ page: '1', status: '2' })
+    sent = await waitForListRequests(5)
+    expect(sent[4].query).toEqual({ page: '1', status: '2' })
     expect(logic.filtering).toBe(false)
     expect(wrapper.text()).not.toContain('筛选中')
-    expect(sent).toHaveLength(4)
+    expect(sent).toHaveLength(5)
   })
 
   it('a tab shown again starts its list from page 1', async () => {

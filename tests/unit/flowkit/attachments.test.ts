@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, beforeAll, afterAll, beforeEach } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick, reactive } from 'vue'
+import { nextTick } from 'vue'
+import { FormControl } from '@/core/forms'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { Fileitem } from '@/models/fileitem'
@@ -118,8 +119,8 @@ describe('FileUtil.pickFiles', () => {
 
 describe('ImageFileUploadButton', () => {
   it('shows an uploaded picture as a thumbnail and a document as a name row', async () => {
-    const files = reactive<Fileitem[]>([])
-    const wrapper = mount(ImageFileUploadButton, { props: { files } })
+    const files = new FormControl<Fileitem[]>([])
+    const wrapper = mount(ImageFileUploadButton, { props: { control: files } })
     expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['图片', '附件'])
     nextPick = file(JPEG, 'site.jpg', 'image/jpeg')
     await wrapper.find('[data-testid="upload-image"]').trigger('click')
@@ -129,33 +130,34 @@ describe('ImageFileUploadButton', () => {
     await vi.waitFor(() => expect(wrapper.findAll('.upload-button__file')).toHaveLength(1), { timeout: 5000 })
     expect(picks.map((p) => p.accept)).toEqual(['image/*', '.doc,.docx,.xls,.xlsx,.pdf'])
     expect(wrapper.find('.upload-button__file').text()).toBe('a-very-long-co...me.pdf')
-    expect(files.map((f) => f.type)).toEqual(['img', 'file'])
+    expect(files.value?.map((f) => f.type)).toEqual(['img', 'file'])
     // The image box comes above the file box.
     const order = Array.from(wrapper.element.children as HTMLCollection).map((c) => c.className)
     expect(order).toEqual(['upload-button__buttons', 'upload-button__images', 'upload-button__files'])
   })
 
   it('shows one document button with its caption when extensions are given', () => {
-    const wrapper = mount(ImageFileUploadButton, { props: { files: [], type: 'pdf', label: '合同扫描件' } })
+    const wrapper = mount(ImageFileUploadButton, { props: { control: new FormControl<Fileitem[]>([]), type: 'pdf', label: '合同扫描件' } })
     expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['合同扫描件'])
   })
 
-  it('removes every record with the tapped id, and only those, from the page\'s own list', async () => {
+  it('removes every record with the tapped id, and only those, from the page\'s control', async () => {
     const a = Fileitem.fromJson(fileJson(1, 'img', 'a.png'))
     const b = Fileitem.fromJson(fileJson(2, 'file', 'b.pdf'))
-    const files = [a, b, a, Fileitem.fromJson(fileJson(3, 'zip', 'c.zip'))]
-    const wrapper = mount(ImageFileUploadButton, { props: { files } })
+    const files = new FormControl<Fileitem[]>([a, b, a, Fileitem.fromJson(fileJson(3, 'zip', 'c.zip'))])
+    const wrapper = mount(ImageFileUploadButton, { props: { control: files } })
     expect(wrapper.findAll('.upload-button__thumb')).toHaveLength(2)
     // A record that is neither picture nor document is listed with the documents.
     expect(wrapper.findAll('.upload-button__file')).toHaveLength(2)
     await wrapper.find('.upload-button__thumb-delete').trigger('click')
-    expect(files.map((f) => f.id)).toEqual([2, 3])
+    await nextTick()
+    expect(files.value?.map((f) => f.id)).toEqual([2, 3])
     expect(wrapper.findAll('.upload-button__thumb')).toHaveLength(0)
   })
 
   it('shows only the buttons for an empty list, and clears the picker copies when it goes', async () => {
     const clear = vi.spyOn(FileUtil, 'clearCachedFiles')
-    const wrapper = mount(ImageFileUploadButton, { props: { files: [] } })
+    const wrapper = mount(ImageFileUploadButton, { props: { control: new FormControl<Fileitem[]>([]) } })
     expect(wrapper.find('.upload-button__images').exists()).toBe(false)
     expect(wrapper.find('.upload-button__files').exists()).toBe(false)
     wrapper.unmount()

@@ -34,11 +34,11 @@ async function openTile(wrapper: VueWrapper): Promise<void> {
 }
 
 const cases: Case[] = [
-  { name: 'select list', row: SmartSelectBox, props: (c) => ({ title: '城市', controller: c, options: choices }), value: 2, open: openTile },
+  { name: 'select list', row: SmartSelectBox, props: (c) => ({ title: '城市', control: c, options: choices }), value: 2, open: openTile },
   {
     name: 'full-page multiple select list',
     row: SmartSelectMultipleBox,
-    props: (c) => ({ title: '城市', controller: c, options: choices, fullpage: true }),
+    props: (c) => ({ title: '城市', control: c, options: choices, fullpage: true }),
     value: [1],
     open: openTile,
   },

@@ -345,13 +345,13 @@ describe('buildFormWidget', () => {
     [ControlType.select, ValueType.int, 'SmartSelectBox', { fullpage: false, modalFilter: false }],
     [ControlType.selectMultiple, ValueType.array, 'SmartSelectMultipleBox', { placeholder: '请选择' }],
     [ControlType.addressPicker, ValueType.array, 'AddressPicker', {}],
-    [ControlType.timePicker, ValueType.string, 'DateTimePickerBottomSheet', { monthAndDay: true, required: true }],
-    [ControlType.timePickerRange, ValueType.array, 'DateTimePickerRanage', { required: true }],
-    [ControlType.userPicker, ValueType.int, 'UserPicker', { params: filter, required: true, isMultiple: false }],
-    [ControlType.customerPicker, ValueType.int, 'CustomerPicker', { params: filter, required: true }],
+    [ControlType.timePicker, ValueType.string, 'DateTimePickerBottomSheet', { monthAndDay: true }],
+    [ControlType.timePickerRange, ValueType.array, 'DateTimePickerRanage', {}],
+    [ControlType.userPicker, ValueType.int, 'UserPicker', { params: filter, isMultiple: false }],
+    [ControlType.customerPicker, ValueType.int, 'CustomerPicker', { params: filter }],
     [ControlType.companyPicker, ValueType.int, 'CompanyPicker', { params: filter }],
     [ControlType.merchantPicker, ValueType.int, 'MerchantPicker', { params: filter }],
-    [ControlType.merchantBankPicker, ValueType.int, 'MerchantBankPicker', { required: true }],
+    [ControlType.merchantBankPicker, ValueType.int, 'MerchantBankPicker', {}],
   ])('builds %s as %s over its control', (controlType, valueType, component, props) => {
     const schema = new FormSchema({
       key: 'f',
@@ -370,6 +370,8 @@ describe('buildFormWidget', () => {
     expect(row.exists()).toBe(true)
     expect(row.props()).toMatchObject(props)
     if ('control' in row.props()) expect(row.props('control')).toBe(form.control('f'))
+    // Required comes from the schema's validator on the control: every row draws the star.
+    expect(wrapper.find('.form-star').exists()).toBe(true)
   })
 
   it('throws for a schema whose key the form lacks', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick, ref } from 'vue'
+import { nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { FormControl } from '@/core/forms'
 import { Registry } from '@/core/registry'
@@ -9,6 +9,7 @@ import { Reference } from '@/models/reference'
 import { AppInitLogic } from '@/pages/main_view/app_init_logic'
 import { PAGE_ENTRY, type PageEntry } from '@/routes/navigator'
 import { MsgUtil } from '@/utils/msg_util'
+import { PagedList } from '@/utils/paginator_build'
 import CustomPickerWidget from '@/pages/common/custom_picker/custom_picker_view.vue'
 import FormSchemaPage from '@/pages/common/form_schema/form_schema_view.vue'
 import UserCreatePage from '@/pages/common/user_create/user_create_view.vue'
@@ -124,7 +125,8 @@ describe('CustomPickerWidget', () => {
     expect(rows(wrapper).map((r) => r.selected)).toEqual([false, true, false])
     expect(wrapper.find('.custom-picker__bottom').exists()).toBe(false)
     await wrapper.findAll('.custom-picker__row')[2].trigger('click')
-    expect(control.value).toBe(3)
+    // The choice leaves only as the close result; the opener applies it.
+    expect(control.value).toBe(2)
     expect(entry.close).toHaveBeenCalledWith(list[2])
   })
 
@@ -151,25 +153,31 @@ describe('CustomPickerWidget', () => {
     await all[2].trigger('click')
     expect(control.value).toEqual([3, 5])
     await tapCell(wrapper, '确定')
-    expect(control.value).toEqual([3, 7])
     expect(entry.close).toHaveBeenCalledWith([3, 7])
-    expect(entry.close.mock.calls[0][0]).toBe(control.value)
+    expect(control.value).toEqual([3, 5])
   })
 
-  it('"重置" empties control and selection but keeps the page open', async () => {
+  it('"重置" empties the selection but keeps the page open', async () => {
     const control = new FormControl<number[]>([3])
     const { wrapper, entry } = mountPage(CustomPickerWidget, { control, title: '人员', isMultiple: true, fetchApi: async () => options(3, 5) })
     await flushPromises()
     await tapCell(wrapper, '重置')
-    expect(control.value).toEqual([])
     expect(rows(wrapper).some((r) => r.selected)).toBe(false)
     expect(entry.close).not.toHaveBeenCalled()
+    await tapCell(wrapper, '确定')
+    expect(entry.close).toHaveBeenCalledWith([])
+    expect(control.value).toEqual([3])
   })
 
-  it('gives an unset control an empty list at once in multiple choice', () => {
+  it('starts from "value" when given, and never writes into the control', async () => {
     const control = new FormControl<number[]>(null)
-    mountPage(CustomPickerWidget, { control, title: '人员', isMultiple: true, fetchApi: async () => [] })
-    expect(control.value).toEqual([])
+    const { wrapper, entry } = mountPage(CustomPickerWidget, { control, value: [5], title: '人员', isMultiple: true, fetchApi: async () => options(3, 5) })
+    await flushPromises()
+    expect(rows(wrapper).map((r) => r.selected)).toEqual([false, true])
+    expect(control.value).toBeNull()
+    await tapCell(wrapper, '确定')
+    expect(entry.close).toHaveBeenCalledWith([5])
+    expect(control.value).toBeNull()
   })
 })
 
@@ -264,6 +272,13 @@ describe('FormSchemaPage', () => {
 })
 
 describe('FormSchemaSearchPage', () => {
+  /** The list whose filter page this is, holding `values` as its filter. */
+  function filterList(values: Record<string, unknown>): PagedList<unknown> {
+    const list = new PagedList<unknown>({ load: async () => ({ items: [] }), read: (json) => json })
+    list.applyFilter(values)
+    return list
+  }
+
   const schemas = [
     new FormSchema({ key: 'kw', title: '客户名称', valueType: ValueType.string, controlType: ControlType.textfiled }),
     new FormSchema({ key: 'created_at', title: '创建时间', valueType: ValueType.array, controlType: ControlType.timePickerRange }),
@@ -276,36 +291,38 @@ describe('FormSchemaSearchPage', () => {
   })
 
   it('starts from the list\'s filter; "重置" empties the rows but leaves the list\'s filter until "查询"', async () => {
-    const filtering = ref(true)
-    const values = ref<Record<string, unknown>>({ created_at: ['2024-01-01', '2024-02-01'], other: 1 })
+    const list = filterList({ created_at: ['2024-01-01', '2024-02-01'], other: 1 })
     const entry = fakeEntry()
     const wrapper = mount(FormSchemaSearchPage, {
-      props: { schemas, filtering, values },
+      props: { schemas, values: list.filterValues },
       global: { provide: { [PAGE_ENTRY as symbol]: entry } },
     })
     expect(wrapper.find('[data-field="创建时间"] .form-value').text()).toBe('2024-01-01 至 2024-02-01')
     await tapCell(wrapper, '重置')
     expect(wrapper.find('[data-field="创建时间"] .form-placeholder').text()).toBe('请选择')
-    expect(values.value.created_at).toEqual(['2024-01-01', '2024-02-01'])
+    expect(list.filterValues.created_at).toEqual(['2024-01-01', '2024-02-01'])
     expect(entry.close).not.toHaveBeenCalled()
     // An empty text typed into a row sends no entry for it.
     await wrapper.find('[data-field="客户名称"] input').setValue('')
     await tapCell(wrapper, '查询')
-    expect(values.value).toEqual({})
-    expect(filtering.value).toBe(false)
-    expect(entry.close).toHaveBeenCalledWith('success')
+    expect(entry.close).toHaveBeenCalledWith({})
+    list.applyFilter(entry.close.mock.calls[0][0] as Record<string, unknown>)
+    expect(list.filterValues).toEqual({})
+    expect(list.filtering).toBe(false)
   })
 
   it('stores the chosen values without the empty ones and sets the flag', async () => {
-    const filtering = ref(false)
-    const values = ref<Record<string, unknown>>({})
+    const list = filterList({})
+    const entry = fakeEntry()
     const wrapper = mount(FormSchemaSearchPage, {
-      props: { schemas, filtering, values },
-      global: { provide: { [PAGE_ENTRY as symbol]: fakeEntry() } },
+      props: { schemas, values: list.filterValues },
+      global: { provide: { [PAGE_ENTRY as symbol]: entry } },
     })
     await wrapper.find('[data-field="客户名称"] input').setValue('栎川')
     await tapCell(wrapper, '查询')
-    expect(values.value).toEqual({ kw: '栎川' })
-    expect(filtering.value).toBe(true)
+    expect(entry.close).toHaveBeenCalledWith({ kw: '栎川' })
+    list.applyFilter(entry.close.mock.calls[0][0] as Record<string, unknown>)
+    expect(list.filterValues).toEqual({ kw: '栎川' })
+    expect(list.filtering).toBe(true)
   })
 })

@@ -16,11 +16,10 @@ const push = vi.mocked(AppNavigator.pushCustomPicker)
 
 type Loader = (query: Record<string, unknown>) => Promise<Intlabel[]>
 
-/** The page writes the control itself before it closes, then hands back its result. */
-function pageAnswers(write: unknown, result: unknown, seen?: { loader?: Loader }): void {
-  push.mockImplementationOnce(async (control, _title, _multiple, loader) => {
+/** The page only closes with its result (it never writes the control); the row stores it. */
+function pageAnswers(result: unknown, seen?: { loader?: Loader }): void {
+  push.mockImplementationOnce(async (_control, _title, _multiple, loader) => {
     if (seen) seen.loader = loader as Loader
-    if (write !== undefined) (control as FormControl).setValue(write)
     return result
   })
 }
@@ -90,7 +89,7 @@ describe('FormRowPicker', () => {
     const control = new FormControl<number>(null)
     const { wrapper, getText, onChanged } = mountPicker(control)
     const record = { id: 5, company: '栎川科技' }
-    pageAnswers(5, new Intlabel({ label: '栎川科技', value: 5, record }))
+    pageAnswers(new Intlabel({ label: '栎川科技', value: 5, record }))
     await wrapper.find('.form-row-picker').trigger('click')
     await flushPromises()
     expect(shown(wrapper)).toBe('栎川科技')
@@ -103,7 +102,7 @@ describe('FormRowPicker', () => {
     const control = new FormControl<number>(3)
     const { wrapper, getText, onChanged } = mountPicker(control)
     await flushPromises()
-    pageAnswers(undefined, undefined)
+    pageAnswers(undefined)
     await wrapper.find('.form-row-picker').trigger('click')
     await flushPromises()
     expect(control.value).toBe(3)
@@ -116,7 +115,7 @@ describe('FormRowPicker', () => {
     const control = new FormControl<number[]>([4, 9])
     const { wrapper, getText, onChanged } = mountPicker(control, { isMultiple: true })
     await flushPromises()
-    pageAnswers(undefined, undefined)
+    pageAnswers(undefined)
     await wrapper.find('.form-row-picker').trigger('click')
     await flushPromises()
     expect(control.value).toEqual([4, 9])
@@ -133,7 +132,6 @@ describe('FormRowPicker', () => {
     await wrapper.find('.form-row-picker').trigger('click')
     await wrapper.find('.form-row-picker').trigger('click')
     expect(push).toHaveBeenCalledTimes(1)
-    control.setValue(5)
     page.resolve(new Intlabel({ label: '栎川科技', value: 5, record: null }))
     await flushPromises()
     expect(onChanged).toHaveBeenCalledTimes(1)
@@ -145,7 +143,7 @@ describe('FormRowPicker', () => {
     const getText = vi.fn().mockRejectedValue(new Error('网络连接失败'))
     const onChanged = vi.fn()
     const wrapper = mount(FormRowPicker, { props: { control, title: '人员', isMultiple: true, getList: vi.fn(), getText, onChanged } })
-    pageAnswers([4], [4])
+    pageAnswers([4])
     await wrapper.find('.form-row-picker').trigger('click')
     await flushPromises()
     expect(onChanged).not.toHaveBeenCalled()
@@ -157,7 +155,7 @@ describe('FormRowPicker', () => {
   ])('multiple choice confirmed with %s', async (_name, chosen, text, lookups) => {
     const control = new FormControl<number[]>(null)
     const { wrapper, getText } = mountPicker(control, { isMultiple: true })
-    pageAnswers(chosen, chosen)
+    pageAnswers(chosen)
     await wrapper.find('.form-row-picker').trigger('click')
     await flushPromises()
     expect(control.value).toEqual(chosen)
@@ -165,11 +163,45 @@ describe('FormRowPicker', () => {
     expect(getText).toHaveBeenCalledTimes(lookups)
   })
 
+  it('gives an unset multiple control an empty list as the page opens, kept when the page is left', async () => {
+    const control = new FormControl<number[]>(null)
+    const { wrapper, onChanged } = mountPicker(control, { isMultiple: true })
+    const page = deferred<unknown>()
+    push.mockImplementationOnce(() => page.promise)
+    await wrapper.find('.form-row-picker').trigger('click')
+    // The page sees the list it starts its selection from.
+    expect(control.value).toEqual([])
+    page.resolve(undefined)
+    await flushPromises()
+    expect(control.value).toEqual([])
+    expect(shown(wrapper)).toBe('请选择')
+    expect(onChanged).toHaveBeenCalledWith({ value: [], record: null })
+  })
+
+  it('stores only what the page closes with: a single option\'s value, a copy of the multiple list', async () => {
+    const single = new FormControl<number>(1)
+    const one = mountPicker(single)
+    pageAnswers(new Intlabel({ label: '乙', value: 2 }))
+    await one.wrapper.find('.form-row-picker').trigger('click')
+    await flushPromises()
+    expect(single.value).toBe(2)
+
+    const many = new FormControl<number[]>([1])
+    const list = [3, 4]
+    const two = mountPicker(many, { isMultiple: true })
+    pageAnswers(list)
+    await two.wrapper.find('.form-row-picker').trigger('click')
+    await flushPromises()
+    expect(many.value).toEqual([3, 4])
+    list.push(5)
+    expect(many.value).toEqual([3, 4])
+  })
+
   it('adds the form\'s params to every page query, replacing keys of the same name', async () => {
     const control = new FormControl<number>(null)
     const { wrapper, getList } = mountPicker(control, { params: { status: 2, page: 9 } })
     const seen: { loader?: Loader } = {}
-    pageAnswers(undefined, undefined, seen)
+    pageAnswers(undefined, seen)
     await wrapper.find('.form-row-picker').trigger('click')
     await flushPromises()
     await seen.loader?.({ pageSize: 15, kw: 'a', page: 1 })
@@ -184,7 +216,7 @@ describe('UserPicker', () => {
     const getList = vi.spyOn(userLoaders, 'getList').mockResolvedValue([])
     const wrapper = mount(UserPicker, { props: { control: new FormControl<number>(null), title: '负责人', params: { status: 0, permission: 'all' } } })
     const seen: { loader?: Loader } = {}
-    pageAnswers(undefined, undefined, seen)
+    pageAnswers(undefined, seen)
     await wrapper.find('.form-row-picker').trigger('click')
     await flushPromises()
     await seen.loader?.({ pageSize: 15, kw: '', page: 1 })

@@ -6,7 +6,10 @@ import FilterBarBox from '@/widgets/filter_bar_box.vue'
 import PersistentHeader2 from '@/widgets/persistent_header2.vue'
 import SearchBar from '@/widgets/search_bar.vue'
 import BottombarItem from '@/widgets/bottombar_item.vue'
-import { customerKindItems, FilterBarBuild } from '@/utils/filter_bar_build'
+import { customerKindItems } from '@/utils/filter_bar_build'
+import FilterBar from '@/widgets/filter_bar.vue'
+import FilterDropdownButton from '@/widgets/filter_dropdown_button.vue'
+import { PagedList } from '@/utils/paginator_build'
 import { NavbarBuild } from '@/utils/navbar_build'
 import { AppNavigator, PAGE_ENTRY, type PageEntry } from '@/routes/navigator'
 import { settle } from '../support/dom'
@@ -23,7 +26,7 @@ describe('filter bar', () => {
   it('shows only "筛选" at the right without status entries, and "筛选中" while filtering', async () => {
     const filtering = ref(false)
     const onFilterTap = vi.fn()
-    const wrapper = mount(FilterBarBox, { props: { filtering, onFilterTap } })
+    const wrapper = mount(defineComponent({ setup: () => () => h(FilterBarBox, { filtering: filtering.value, onFilterTap }) }))
     expect(wrapper.find('.van-dropdown-menu').exists()).toBe(false)
     expect(wrapper.find('.filter-bar__label').text()).toBe('筛选')
     filtering.value = true
@@ -39,16 +42,26 @@ describe('filter bar', () => {
       // the list restarts with the status already set
       expect(status.value).toBe(2)
     })
-    const wrapper = mount(FilterBarBox, {
-      props: { filtering: false, status, statusFilterItems: customerKindItems, onStatusChanged },
-      attachTo: document.body,
-    })
+    const wrapper = mount(
+      defineComponent({
+        setup: () => () =>
+          h(FilterBarBox, {
+            filtering: false,
+            status: status.value,
+            'onUpdate:status': (v: number) => (status.value = v),
+            statusFilterItems: customerKindItems,
+            onStatusChanged,
+          }),
+      }),
+      { attachTo: document.body },
+    )
     await settle()
     expect(wrapper.find('.van-dropdown-menu__title').text()).toBe('所有客户')
     await wrapper.find('.van-dropdown-menu__item').trigger('click')
     await settle()
     const option = [...document.querySelectorAll<HTMLElement>('.van-dropdown-item .van-cell')].find((c) => c.textContent?.includes('成交客户'))
-    option?.click()
+    if (!option) throw new Error('no entry "成交客户"')
+    option.click()
     await settle()
     expect(status.value).toBe(2)
     expect(onStatusChanged).toHaveBeenCalledTimes(1)
@@ -56,12 +69,13 @@ describe('filter bar', () => {
     wrapper.unmount()
   })
 
-  it('builds the same bar from FilterBarBuild', async () => {
+  it('builds the same bar from the bar and the drop-down', async () => {
     const onChange = vi.fn()
     const onTap = vi.fn()
     const wrapper = mount(
       defineComponent({
-        setup: () => () => FilterBarBuild.buildFilter(true, FilterBarBuild.buildFilterDropdownButton(1, onChange), onTap),
+        setup: () => () =>
+          h(FilterBar, { filtering: true, onTap }, { dropdown: () => h(FilterDropdownButton, { status: 1, items: customerKindItems, onChange }) }),
       }),
     )
     await settle()
@@ -78,32 +92,27 @@ describe('filter header', () => {
     pushPage.mockReset()
   })
 
+  /** The filter page stand-in closes with `result`: the chosen values after "查询", nothing after back. */
   function mountHeader(result: unknown) {
-    const filtering = ref(false)
-    const values = ref<Record<string, unknown>>({})
-    const onRefresh = vi.fn()
-    pushPage.mockImplementation(async (_page: unknown, args: Record<string, unknown> = {}) => {
-      if (result === 'success') {
-        ;(args.values as typeof values).value = { kw: '栎川' }
-        ;(args.filtering as typeof filtering).value = true
-      }
-      return result
-    })
-    const wrapper = mount(PersistentHeader2, { props: { schemas: [], filtering, values, onRefresh } })
-    return { wrapper, filtering, values, onRefresh }
+    const list = new PagedList<unknown>({ load: async () => ({ items: [], total: 0 }), read: (json) => json })
+    const onRefresh = vi.spyOn(list, 'refresh')
+    pushPage.mockImplementation(async () => result)
+    const wrapper = mount(PersistentHeader2, { props: { list } })
+    return { wrapper, list, values: list.filterValues, onRefresh }
   }
 
-  it('reloads the list after the filter page closes with "success" and reads "筛选中"', async () => {
-    const { wrapper, values, onRefresh } = mountHeader('success')
+  it('reloads the list after the filter page closes with its values and reads "筛选中"', async () => {
+    const { wrapper, list, values, onRefresh } = mountHeader({ kw: '栎川' })
     await wrapper.find('.filter-bar__filter').trigger('click')
     await settle()
     expect(pushPage).toHaveBeenCalledWith(expect.objectContaining({ name: 'FormSchemaSearchPage' }), expect.objectContaining({ schemas: [], values }))
     expect(onRefresh).toHaveBeenCalledTimes(1)
+    expect(list.filterValues).toEqual({ kw: '栎川' })
     expect(wrapper.find('.filter-bar__label').text()).toBe('筛选中')
   })
 
   it('opens one filter page for a second tap while the first is loading or open', async () => {
-    const { wrapper, onRefresh } = mountHeader('success')
+    const { wrapper, onRefresh } = mountHeader({ kw: '栎川' })
     let close: (v: unknown) => void = () => {}
     pushPage.mockImplementationOnce(() => new Promise((r) => (close = r)))
     await wrapper.find('.filter-bar__filter').trigger('click')
@@ -112,7 +121,7 @@ describe('filter header', () => {
     await wrapper.find('.filter-bar__filter').trigger('click')
     await settle()
     expect(pushPage).toHaveBeenCalledTimes(1)
-    close('success')
+    close({ kw: '栎川' })
     await settle()
     expect(onRefresh).toHaveBeenCalledTimes(1)
     await wrapper.find('.filter-bar__filter').trigger('click')
@@ -226,29 +235,52 @@ describe('bottom bar cell', () => {
   })
 })
 
-describe('filter header with plain values', () => {
-  it('updates v-model:filtering and v-model:values before the list restarts', async () => {
+describe('filter header over the list object', () => {
+  it('applies the values before the list restarts, and "筛选" again once they are cleared', async () => {
     const pushPage = vi.mocked(AppNavigator.pushMaterialRoute)
     pushPage.mockReset()
-    pushPage.mockImplementation(async (_page: unknown, args: Record<string, unknown> = {}) => {
-      ;(args.values as { value: unknown }).value = { source_id: 3 }
-      ;(args.filtering as { value: boolean }).value = true
-      return 'success'
-    })
-    const state = { filtering: false, values: {} as Record<string, unknown> }
+    const list = new PagedList<unknown>({ load: async () => ({ items: [], total: 0 }), read: (json) => json })
     const seen: unknown[] = []
-    const wrapper = mount(PersistentHeader2, {
-      props: {
-        schemas: [],
-        filtering: state.filtering,
-        values: state.values,
-        onRefresh: () => seen.push({ ...state }),
-        'onUpdate:filtering': (v: boolean) => (state.filtering = v),
-        'onUpdate:values': (v: Record<string, unknown>) => (state.values = v),
-      },
+    const refresh = list.refresh.bind(list)
+    vi.spyOn(list, 'refresh').mockImplementation(() => {
+      seen.push({ filtering: list.filtering, values: { ...list.filterValues } })
+      refresh()
     })
+    const wrapper = mount(PersistentHeader2, { props: { list } })
+    pushPage.mockResolvedValueOnce({ source_id: 3 })
     await wrapper.find('.filter-bar__filter').trigger('click')
     await settle()
     expect(seen).toEqual([{ filtering: true, values: { source_id: 3 } }])
+    // The page opens on the list's values; "查询" with every row empty clears the filter.
+    pushPage.mockResolvedValueOnce({})
+    await wrapper.find('.filter-bar__filter').trigger('click')
+    await settle()
+    expect(pushPage).toHaveBeenLastCalledWith(expect.anything(), expect.objectContaining({ values: { source_id: 3 } }))
+    expect(seen[1]).toEqual({ filtering: false, values: {} })
+    expect(wrapper.find('.filter-bar__label').text()).toBe('筛选')
+  })
+
+  it('sets the list\'s status from the drop-down and restarts it once', async () => {
+    const list = new PagedList<unknown>({
+      load: async () => ({ items: [], total: 0 }),
+      read: (json) => json,
+      status: { initial: 10, items: customerKindItems },
+    })
+    const refresh = vi.spyOn(list, 'refresh')
+    const wrapper = mount(PersistentHeader2, { props: { list }, attachTo: document.body })
+    await settle()
+    expect(wrapper.find('.van-dropdown-menu__title').text()).toBe('所有客户')
+    expect(list.buildQuery(1)).toEqual({ page: 1, status: 10 })
+    await wrapper.find('.van-dropdown-menu__item').trigger('click')
+    await settle()
+    const option = [...document.querySelectorAll<HTMLElement>('.van-dropdown-item .van-cell')].find((c) => c.textContent?.includes('成交客户'))
+    if (!option) throw new Error('no entry "成交客户"')
+    option.click()
+    await settle()
+    expect(list.status).toBe(2)
+    expect(refresh).toHaveBeenCalledTimes(1)
+    expect(list.buildQuery(1)).toEqual({ page: 1, status: 2 })
+    expect(wrapper.find('.van-dropdown-menu__title').text()).toBe('成交客户')
+    wrapper.unmount()
   })
 })

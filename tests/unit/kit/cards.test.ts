@@ -14,8 +14,10 @@ afterEach(() => {
 
 const row = (label: string, value: unknown): Stringlabel => new Stringlabel({ label, value })
 
-function dialogButton(text: '取消' | '确定'): HTMLButtonElement | undefined {
-  return [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.includes(text))
+function dialogButton(text: '取消' | '确定'): HTMLButtonElement {
+  const button = [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.includes(text))
+  if (!button) throw new Error(`no dialog button ${text}`)
+  return button
 }
 
 describe('ListCard', () => {
@@ -63,7 +65,8 @@ describe('ListCard', () => {
     await wrapper.find('.list-card__menu-button').trigger('click')
     await settle()
     const entry = [...document.querySelectorAll<HTMLElement>('.van-popover__action')].find((a) => a.textContent === '删除')
-    entry?.click()
+    if (!entry) throw new Error('no menu entry "删除"')
+    entry.click()
     await settle()
     expect(popupSelected).toHaveBeenCalledWith('delete')
     expect(onTap).not.toHaveBeenCalled()
@@ -161,13 +164,13 @@ describe('TableCard', () => {
     await wrapper.find('.table-card__delete').trigger('click')
     await settle()
     expect(document.body.textContent).toContain('确定删除吗?')
-    dialogButton('取消')?.click()
+    dialogButton('取消').click()
     await settle()
     expect(onDelete).not.toHaveBeenCalled()
 
     await wrapper.find('.table-card__delete').trigger('click')
     await settle()
-    dialogButton('确定')?.click()
+    dialogButton('确定').click()
     await settle()
     expect(onDelete).toHaveBeenCalledTimes(1)
     wrapper.unmount()

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small stand-in components per test */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
@@ -37,7 +38,7 @@ describe('count badge', () => {
 
   it('follows the observable count, also between hidden, circle and "99+"', async () => {
     const count = ref(0)
-    const wrapper = mount(BuildBadge, { props: { count, color: '#DB332A' } })
+    const wrapper = mount(defineComponent({ setup: () => () => h(BuildBadge, { count: count.value, color: '#DB332A' }) }))
     expect(wrapper.find('.kit-badge').exists()).toBe(false)
     count.value = 7
     await nextTick()

@@ -5,7 +5,8 @@ import PagedSliverList from '@/widgets/paginator_list.vue'
 import PagedListView from '@/widgets/paged_list_view.vue'
 import ButtonHeader from '@/widgets/button_header.vue'
 import { PullRefresh } from 'vant'
-import { PaginatorBuild, PaginatorController } from '@/utils/paginator_build'
+import { PagedList, PaginatorController } from '@/utils/paginator_build'
+import SliverTotalBox from '@/widgets/sliver_total_box.vue'
 import { layOutScreen, settle } from '../support/dom'
 
 beforeEach(() => {
@@ -85,15 +86,17 @@ describe('paged list', () => {
   })
 
   it('starts again from page 1 when pulled down', async () => {
-    const paginator = new PaginatorController<string>()
     const pages: number[] = []
     let round = 0
-    paginator.addPageRequestListener(async (page) => {
-      pages.push(page)
-      return { items: rows(3, round * 100), total: 3 + round }
+    const list = new PagedList<string>({
+      load: async (query) => {
+        pages.push(query.page as number)
+        return { items: rows(3, round * 100), total: 3 + round }
+      },
+      read: (json) => json as unknown as string,
     })
     const wrapper = mount(PagedListView, {
-      props: { controller: paginator, total: paginator.total },
+      props: { list },
       slots: { item: ({ item }: { item: unknown }) => h('p', { class: 'row' }, String(item)) },
     })
     await settle()
@@ -107,8 +110,8 @@ describe('paged list', () => {
   })
 })
 
-describe('PaginatorBuild', () => {
-  it('builds the list from an item builder and the total line from an observable count', async () => {
+describe('list parts', () => {
+  it('builds the list from an item slot and the total line from an observable count', async () => {
     const paginator = new PaginatorController<string>()
     paginator.appendItems(rows(2))
     const count = ref(2)
@@ -116,8 +119,10 @@ describe('PaginatorBuild', () => {
       defineComponent({
         setup: () => () =>
           h('div', [
-            PaginatorBuild.buildSliverTotalBox(count),
-            PaginatorBuild.buildPagedSliverList(paginator, (item, index) => h('p', { class: 'row' }, `${index + 1}. ${item}`)),
+            h(SliverTotalBox, { total: count.value }),
+            h(PagedSliverList<string>, { controller: paginator }, {
+              item: ({ item, index }: { item: string; index: number }) => h('p', { class: 'row' }, `${index + 1}. ${item}`),
+            }),
           ]),
       }),
     )
@@ -139,7 +144,8 @@ describe('mark-all-read header', () => {
     await settle()
     expect(document.body.textContent).toContain('确认标记所有消息为已读吗？')
     const button = [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.includes(answer))
-    button?.click()
+    if (!button) throw new Error(`no dialog button ${answer}`)
+    button.click()
     await settle()
     wrapper.unmount()
     return onConfirm

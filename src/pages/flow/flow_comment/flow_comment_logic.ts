@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import { Logic } from '@/core/logic'
-import { FormControl, FormGroup } from '@/core/forms'
+import { FormControl, FormGroup, Validators } from '@/core/forms'
 import { ControlType, FormSchema, ValueType } from '@/class/form_schema'
 import { Fielditem } from '@/models/fielditem'
 import type { Fileitem } from '@/models/fileitem'
@@ -121,6 +121,8 @@ export class FlowCommentLogic extends Logic {
   readonly fields: readonly Fielditem[]
   readonly schemas: readonly FormSchema[]
   readonly form: FormGroup
+  /** The attachments of the remark; their ids go out as "content.file_ids". */
+  readonly files: FormControl<Fileitem[]>
 
   constructor(args: Readonly<Record<string, unknown>> = {}) {
     super()
@@ -130,6 +132,7 @@ export class FlowCommentLogic extends Logic {
     this.fields = Object.freeze(this.type === 'approve' ? fieldsOf(args.fields) : [])
     this.schemas = Object.freeze(fieldsToSchemas(this.fields))
     this.form = markRaw(this.buildForm())
+    this.files = markRaw(new FormControl<Fileitem[]>([]))
   }
 
   private buildForm(): FormGroup {
@@ -140,7 +143,8 @@ export class FlowCommentLogic extends Logic {
       }),
       msg: new FormControl<boolean>(true),
       user_ids: new FormControl<number[]>(null),
-      user_id: new FormControl<number>(null),
+      // The transferee is marked required on the transfer page; its own toast refuses a missing one.
+      user_id: new FormControl<number>(null, this.type === 'transfer' ? [Validators.required] : []),
       type: new FormControl<string>(this.type),
     })
     this.schemas.forEach((schema, i) => {
@@ -153,10 +157,22 @@ export class FlowCommentLogic extends Logic {
   }
 
   /**
+   * What is refused before the submit guard: a transfer without a transferee has its own toast
+   * rather than "请填写完整！".
+   */
+  checkTransferee(): boolean {
+    if (this.type !== 'transfer') return true
+    const userId = this.form.control<number>('user_id').value
+    if (userId !== null && userId !== undefined) return true
+    MsgUtil.toast('请选择转交人')
+    return false
+  }
+
+  /**
    * Checks what the form's own validators cannot and builds the body. Shows the refusal and gives
    * null when the action may not be sent as it stands.
    */
-  buildBody(files: readonly Fileitem[]): Record<string, unknown> | null {
+  buildBody(files: readonly Fileitem[] = this.files.value ?? []): Record<string, unknown> | null {
     const form = this.form
     form.control<number[]>('content.file_ids').setValue(files.map((file) => file.id))
     const text = form.control<string>('content.text').value ?? ''
@@ -183,7 +199,7 @@ export class FlowCommentLogic extends Logic {
    * Posts the action. True once the back end has taken it; false when it was refused here or
    * there (the request layer has shown the back end's message). Nothing entered is lost.
    */
-  async post(files: readonly Fileitem[]): Promise<boolean> {
+  async post(files: readonly Fileitem[] = this.files.value ?? []): Promise<boolean> {
     const body = this.buildBody(files)
     if (body === null) return false
     if (!Number.isSafeInteger(this.flowId)) {

@@ -85,7 +85,7 @@ test('a hostile message body shows its text and runs nothing; its web link opens
     content:
       '<p>正文可见</p>' +
       '<img src=x onerror="window.__pwned = \'img\'">' +
-      '<script>window.__pwned = "script"<\/script>' +
+      '<script>window.__pwned = "script"</script>' +
       '<a href="javascript:window.__pwned=\'link\'">危险链接</a>' +
       '<iframe src="javascript:parent.__pwned=\'frame\'"></iframe>' +
       '<form action="/api/logout"><button>提交</button></form>' +

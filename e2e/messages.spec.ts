@@ -103,6 +103,7 @@ test('a hostile message body shows its text and runs nothing; its web link opens
   await expect(body).toContainText('正文可见')
   await expect(body).toContainText('危险链接')
   expect(await body.locator('script, iframe, form, button, [onerror]').count()).toBe(0)
+  expect(await body.getByText('危险链接').evaluate((a) => a.hasAttribute('href'))).toBe(false)
   await body.getByText('危险链接').click()
   // The click on the refused link stays on the page and runs nothing.
   await expect(page.locator('[data-top-route="/message/detial"]')).toHaveCount(1)

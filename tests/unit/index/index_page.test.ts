@@ -15,15 +15,14 @@ import { notificationJson, reportJson, taskJson } from './fixtures'
 enableAutoUnmount(afterEach)
 
 let appInit: AppInitLogic
-let tutorial: ReturnType<typeof vi.fn>
+let tutorial: { mock: { calls: unknown[][] } }
 let entry: PageEntry & { isTop: boolean }
 let firstTimeSeen = false
 
 beforeEach(() => {
   Registry.reset()
   appInit = Registry.put(AppInitLogic, new AppInitLogic(), null)
-  tutorial = vi.fn().mockResolvedValue(undefined)
-  vi.spyOn(appInit, 'showTutorial').mockImplementation(tutorial)
+  tutorial = vi.spyOn(appInit, 'showTutorial').mockResolvedValue(undefined as never)
   firstTimeSeen = true
   vi.spyOn(SpUtil, 'getBool').mockImplementation((key: string) => key === 'first_time' && firstTimeSeen)
   vi.spyOn(MsgUtil, 'toast').mockImplementation(() => {})

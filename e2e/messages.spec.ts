@@ -54,6 +54,28 @@ test('opening a message marks it read: the list shows it read and the badge goes
   await expect(bellBadge(page)).toHaveText(String(unread - 1), { timeout: 12_000 })
 })
 
+test('the message list loads its next page when scrolled to its end with the wheel', async ({ page, backend }) => {
+  const staff = await apiAs(backend, demoStaff)
+  const total = (await staff.get<{ total: number }>('notification?page=1')).total
+  expect(total).toBeGreaterThan(15)
+  await backend.hook('DELETE', 'requests')
+  await signIn(page, demoStaff)
+  await bell(page).click()
+  await expect(list(page).getByText(`共 ${total} 条数据`)).toBeVisible()
+  await expect(cards(page)).toHaveCount(15)
+  await page.mouse.move(187, 500)
+  await expect(async () => {
+    await page.mouse.wheel(0, 1500)
+    await expect(cards(page)).toHaveCount(30, { timeout: 500 })
+  }).toPass()
+  const pages = (await requests(backend, 'notification')).filter((r) => r.method === 'GET')
+  expect(pages.map((r) => (r as unknown as { query: { page: string } }).query.page)).toEqual(['1', '2'])
+  await expect(async () => {
+    await page.mouse.wheel(0, 1500)
+    await expect(cards(page).last()).toBeInViewport({ timeout: 500 })
+  }).toPass()
+})
+
 test('"全部标为已读": cancelling sends nothing; confirming clears the badge and the header', async ({ page, backend }) => {
   await signIn(page, demoStaff)
   await expect(bellBadge(page)).toBeVisible()

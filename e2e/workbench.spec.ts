@@ -160,6 +160,41 @@ test.describe('sales brief', () => {
   })
 })
 
+test.describe('the workbench list', () => {
+  test('scrolls with the wheel down to the last summary box, and a pull from the top loads the report again', async ({ page, backend, context }) => {
+    await signIn(page, demoStaff)
+    await expect(brief(page)).toBeVisible()
+    const last = home(page).locator('[data-testid="summary-box"][data-title="跟进汇总"]')
+    await expect(last).not.toBeInViewport()
+    await page.mouse.move(187, 500)
+    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 600)
+    await expect(last).toBeInViewport()
+    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -600)
+    await expect(home(page).getByTestId('shortcut-grid')).toBeInViewport()
+
+    const before = (await requests(backend, 'report/workbench')).length
+    const cdp = await context.newCDPSession(page)
+    const start = await center(home(page).getByTestId('shortcut-grid'))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] })
+    for (let dy = 10; dy <= 300; dy += 10) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: start.x, y: start.y + dy }] })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect.poll(async () => (await requests(backend, 'report/workbench')).length).toBe(before + 1)
+    expect((await requests(backend, 'report/workbench')).at(-1)?.query).toEqual({ type: 'all', date: 'year' })
+  })
+
+  test('"名片扫描" in the menu opens the business-card page on top', async ({ page }) => {
+    await signIn(page, demoStaff)
+    await home(page).getByRole('button', { name: '更多操作' }).click()
+    await page.getByRole('menuitem', { name: '名片扫描' }).click()
+    await expect(page.locator('[data-top-route=""]')).toHaveCount(1)
+    await expect(page.locator('.stack-entry').last()).toContainText('BusinessCardPage')
+    await page.goBack()
+    await expect(page.locator('[data-top-route="/home"]')).toHaveCount(1)
+  })
+})
+
 test.describe('shortcuts and cards', () => {
   const shortcuts: [string, string][] = [
     ['线索', '/customer/lead'],

@@ -6,11 +6,9 @@ import type { Workbenchsales } from '@/models/workbenchsales'
 import type { Workbenchsummary } from '@/models/workbenchsummary'
 import { Api } from '@/net/api'
 import { AppNavigator } from '@/routes/navigator'
-import { MsgUtil } from '@/utils/msg_util'
+import { MsgUtil, UNREADABLE_ANSWER_TEXT } from '@/utils/msg_util'
 import type { GridIconName } from './grid_icons'
 
-/** Shown once when the back end's report cannot be read; the figures shown stay as they were. */
-export const UNREADABLE_REPORT = '返回数据格式错误'
 
 /** One shortcut of the workbench grid. */
 export class GridItem {
@@ -231,7 +229,7 @@ export class IndexViewLogic extends Logic {
       report = Workbenchreport.fromJson(answer)
     } catch (error) {
       console.log(`report/workbench: ${String(error)}`)
-      MsgUtil.toast(UNREADABLE_REPORT)
+      MsgUtil.toast(UNREADABLE_ANSWER_TEXT)
       return false
     }
     this.report = markRaw(report)

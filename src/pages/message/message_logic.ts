@@ -1,7 +1,7 @@
 import { Logic } from '@/core/logic'
 import { Notifications } from '@/models/notifications'
 import { Api } from '@/net/api'
-import { PagedList } from '@/utils/paginator_build'
+import { PagedList } from '@/services/paginator_build'
 
 /** What the mark-all-read step needs of the application-wide controller: one poll of the counters. */
 export interface CounterPoll {

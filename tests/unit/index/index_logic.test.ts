@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Registry } from '@/core/registry'
 import { Api } from '@/net/api'
 import { AppNavigator } from '@/routes/navigator'
-import { MsgUtil } from '@/utils/msg_util'
+import { MsgUtil, UNREADABLE_ANSWER_TEXT } from '@/utils/msg_util'
 import {
   IndexViewLogic,
-  UNREADABLE_REPORT,
   formatMenoy,
   formatUnit,
   ringFill,
@@ -161,7 +160,7 @@ describe('IndexViewLogic', () => {
     get.mockResolvedValueOnce(answer)
     await expect(logic.fetch()).resolves.toBe(false)
     expect(logic.report).toBe(shown)
-    expect(vi.mocked(MsgUtil.toast).mock.calls).toEqual(toasts ? [[UNREADABLE_REPORT]] : [])
+    expect(vi.mocked(MsgUtil.toast).mock.calls).toEqual(toasts ? [[UNREADABLE_ANSWER_TEXT]] : [])
   })
 
   it('a choice whose request fails keeps the choice and the figures shown', async () => {

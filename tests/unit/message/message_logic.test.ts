@@ -4,9 +4,9 @@ import { Registry } from '@/core/registry'
 import { Api } from '@/net/api'
 import { Notifications } from '@/models/notifications'
 import { AppNavigator } from '@/routes/navigator'
-import { MsgUtil } from '@/utils/msg_util'
+import { MsgUtil, UNREADABLE_ANSWER_TEXT } from '@/utils/msg_util'
 import { MessageLogic } from '@/pages/message/message_logic'
-import { MessageDetailLogic, UNREADABLE_MESSAGE } from '@/pages/message/message_detail/message_detail_logic'
+import { MessageDetailLogic } from '@/pages/message/message_detail/message_detail_logic'
 import { deferred } from '../support/deferred'
 import { notificationJson } from '../index/fixtures'
 
@@ -98,7 +98,7 @@ describe('MessageDetailLogic', () => {
   it.each([
     ['a failed request', () => Promise.reject(new Error('网络连接失败')), []],
     ['an answer of nothing', () => Promise.resolve(undefined), []],
-    ['an unreadable answer', () => Promise.resolve({ id: 'n1' }), [[UNREADABLE_MESSAGE]]],
+    ['an unreadable answer', () => Promise.resolve({ id: 'n1' }), [[UNREADABLE_ANSWER_TEXT]]],
   ])('%s keeps what the record showed', async (_name, answer, toasts) => {
     vi.spyOn(Api, 'getNotificationDetail').mockImplementation(answer as () => Promise<undefined>)
     const logic = new MessageDetailLogic({ notification: record })

@@ -2,10 +2,8 @@ import { Logic } from '@/core/logic'
 import { Notifications } from '@/models/notifications'
 import { Api, type JsonMap } from '@/net/api'
 import { AppNavigator } from '@/routes/navigator'
-import { MsgUtil } from '@/utils/msg_util'
+import { MsgUtil, UNREADABLE_ANSWER_TEXT } from '@/utils/msg_util'
 
-/** Shown once when the back end's message cannot be read; what the page shows stays. */
-export const UNREADABLE_MESSAGE = '返回数据格式错误'
 
 function isMap(value: unknown): value is JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
@@ -83,7 +81,7 @@ export class MessageDetailLogic extends Logic {
       notification = Notifications.fromJson(answer)
     } catch (error) {
       console.log(`notification: ${String(error)}`)
-      MsgUtil.toast(UNREADABLE_MESSAGE)
+      MsgUtil.toast(UNREADABLE_ANSWER_TEXT)
       return
     }
     this.show(notification)

@@ -93,6 +93,8 @@ interface Resource {
   decodedBodySize: number
   encoding: string
   cacheControl: string
+  /** The path of the document, script or style sheet that asked for it ("" when unknown). */
+  initiator: string
 }
 
 interface Start {
@@ -119,6 +121,15 @@ async function start(browser: Browser, url: string, kind: StartKind): Promise<St
     })
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    // Who asked for each request: the document's parser, or a script or style sheet that had to arrive (and run) first.
+    const initiators = new Map<string, string>()
+    cdp.on('Network.requestWillBeSent', (event) => {
+      const by = event.initiator
+      const from = by.url ?? by.stack?.callFrames[0]?.url ?? ''
+      const path = new URL(event.request.url).pathname
+      if (!initiators.has(path)) initiators.set(path, from ? new URL(from, event.request.url).pathname : '')
+    })
+    await cdp.send('Network.enable')
     await page.goto(`${url}/`)
     await page.waitForFunction(() => typeof (window as { __shownAt?: number }).__shownAt === 'number', undefined, { timeout: 30_000 })
     // Whatever the screen fetches later is counted apart.
@@ -127,11 +138,12 @@ async function start(browser: Browser, url: string, kind: StartKind): Promise<St
     const raw = (await page.evaluate(READ_START)) as {
       shownAt: number
       fcp: number
-      document: Omit<Resource, 'encoding' | 'cacheControl'>
-      resources: Omit<Resource, 'encoding' | 'cacheControl'>[]
+      document: Omit<Resource, 'encoding' | 'cacheControl' | 'initiator'>
+      resources: Omit<Resource, 'encoding' | 'cacheControl' | 'initiator'>[]
     }
-    const withHeaders = (r: Omit<Resource, 'encoding' | 'cacheControl'>): Resource => ({
+    const withHeaders = (r: Omit<Resource, 'encoding' | 'cacheControl' | 'initiator'>): Resource => ({
       ...r,
+      initiator: initiators.get(r.path) ?? '',
       encoding: headers.get(r.path)?.encoding ?? '?',
       cacheControl: headers.get(r.path)?.cacheControl ?? '?',
     })
@@ -146,23 +158,29 @@ async function start(browser: Browser, url: string, kind: StartKind): Promise<St
   }
 }
 
-/** What the screen waited on: the requests started before it was painted. */
-const needed = (s: Start): Resource[] => s.resources.filter((r) => r.startTime < s.shownAt)
+/** What the screen waited on: the requests started before it was painted (the browser's own favicon request aside). */
+const needed = (s: Start): Resource[] => s.resources.filter((r) => r.startTime < s.shownAt && r.path !== '/favicon.ico')
 
 /**
- * Waves of requests before the screen showed: the document is wave 0; a request belongs to the
- * wave after the latest wave one of whose requests had finished before it started.
+ * Waves of requests before the screen showed: the document is wave 0; a request asked for by the
+ * document (its parser, its preloads) is in wave 1; one asked for by a script or style sheet is in
+ * the wave after that file's, since it could only start once that file had arrived and run.
  */
 function waves(s: Start): { count: number; byWave: string[][] } {
-  const done: { end: number; wave: number }[] = [{ end: s.document.responseEnd, wave: 0 }]
-  const byWave: string[][] = []
-  for (const r of needed(s)) {
-    const before = done.filter((d) => d.end <= r.startTime).reduce((w, d) => Math.max(w, d.wave), -1)
-    const wave = before + 1
-    done.push({ end: r.responseEnd, wave })
-    ;(byWave[wave - 1] ??= []).push(short(r.path))
+  const wave = new Map<string, number>([[s.document.path, 0]])
+  const waveOf = (path: string, seen: Set<string>): number => {
+    const known = wave.get(path)
+    if (known !== undefined) return known
+    const r = s.resources.find((x) => x.path === path)
+    if (!r || !r.initiator || seen.has(path)) return 1
+    seen.add(path)
+    const w = r.initiator === s.document.path ? 1 : waveOf(r.initiator, seen) + 1
+    wave.set(path, w)
+    return w
   }
-  return { count: byWave.length, byWave }
+  const byWave: string[][] = []
+  for (const r of needed(s)) (byWave[waveOf(r.path, new Set()) - 1] ??= []).push(short(r.path))
+  return { count: byWave.filter(Boolean).length, byWave }
 }
 
 const isCode = (path: string): boolean => /\.(js|mjs|css)$/.test(path)
@@ -198,7 +216,11 @@ function routePages(app: BuiltApp): { sources: string[]; withoutChunk: string[] 
 
 /** Modules that belong to a later screen than splash and sign-in: other pages, chart, tour, forms, pickers. */
 const LATER = [
-  { what: 'pages', test: (m: string) => m.startsWith('src/pages/') && !/^src\/pages\/(splash|login)\//.test(m) },
+  {
+    what: 'pages',
+    // The app-wide controller (registered by the root view for the whole run) lives beside the main frame.
+    test: (m: string) => m.startsWith('src/pages/') && !/^src\/pages\/(splash|login)\//.test(m) && m !== 'src/pages/main_view/app_init_logic.ts',
+  },
   { what: 'ECharts', test: (m: string) => m.includes('node_modules/echarts/') || m.includes('node_modules/zrender/') },
   { what: 'driver.js', test: (m: string) => m.includes('node_modules/driver.js/') },
   { what: 'forms', test: (m: string) => m.startsWith('src/widgets/form/') || m.includes('form_build') },
@@ -315,7 +337,7 @@ export const benchmark: Benchmark = {
           label: `${kind.name}, waves of requests before the screen showed`,
           ratio: w.count,
           limit: kind === BASELINE ? undefined : 1,
-          detail: w.byWave.map((files, i) => `${i + 1}: ${files.join(' ')}`).join(' | '),
+          detail: w.byWave.map((files, i) => `${i + 1}: ${(files ?? []).join(' ')}`).join(' | '),
         })
       }
 

@@ -53,6 +53,9 @@ const FIRST_SCREEN = [
   /[\\/]@capacitor[\\/](preferences|screen-orientation|app)[\\/]dist[\\/]esm[\\/]web\.js$/,
 ]
 
+/** The screen a sign-in opens (the main frame and its first tab), fetched once the first screen is up. */
+const NEXT_SCREEN = [/[\\/]src[\\/]pages[\\/]main_view[\\/]main_view\.vue$/, /[\\/]src[\\/]pages[\\/]index[\\/]index_view\.vue$/]
+
 /**
  * The modules the first screen's chunks bring that the entry does not have yet, found in the module
  * graph once it is built: they go into one chunk, so that the first screen is a handful of files
@@ -123,14 +126,37 @@ function preloadFirstScreen(): Plugin {
             styles.push(css)
           }
         }
-        for (const chunk of chunks) if (chunk.facadeModuleId && FIRST_SCREEN.some((re) => re.test(chunk.facadeModuleId!))) visit(chunk.fileName)
+        const matching = (list: RegExp[]): string[] =>
+          chunks.filter((chunk) => chunk.facadeModuleId && list.some((re) => re.test(chunk.facadeModuleId!))).map((chunk) => chunk.fileName)
+        matching(FIRST_SCREEN).forEach(visit)
+        const firstScripts = scripts.splice(0)
+        const firstStyles = styles.splice(0)
+        matching(NEXT_SCREEN).forEach(visit)
+        // Once the first screen is up and the page idle, the next screen's files are fetched (and
+        // its modules compiled), so that a sign-in waits only for its own requests. Nothing of it
+        // competes with the first screen.
+        const next = [...scripts.map((file) => ['modulepreload', base + file]), ...styles.map((file) => ['preload', base + file])]
+        const warmUp = `addEventListener('load', () => {
+  const idle = window.requestIdleCallback || ((fn) => setTimeout(fn, 200))
+  idle(() => idle(() => {
+    for (const [rel, href] of ${JSON.stringify(next)}) {
+      const link = document.createElement('link')
+      link.rel = rel
+      if (rel === 'preload') link.as = 'style'
+      link.crossOrigin = ''
+      link.href = href
+      document.head.appendChild(link)
+    }
+  }))
+})`
         const font = Object.keys(bundle).find((file) => /(^|\/)vant-icon-[\w-]+\.woff2$/.test(file))
         return [
-          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
-          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+          ...firstScripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+          ...firstStyles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
           ...(font
             ? [{ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + font }, injectTo: 'head' as const }]
             : []),
+          ...(next.length ? [{ tag: 'script', children: warmUp, injectTo: 'body' as const }] : []),
         ]
       },
     },

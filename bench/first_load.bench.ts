@@ -25,7 +25,7 @@ import {
 } from './app_harness'
 
 const BUDGET_BYTES = 100 * 1024
-const STARTS = 7
+const STARTS = 9
 const CPU_SLOWDOWN = 4
 /** Start-up within this factor of the bare page. */
 const START_GOAL = 1.2
@@ -253,20 +253,31 @@ export const benchmark: Benchmark = {
       ])
       // One start of each kind to warm the server and the browser's code caches of the back end; not counted.
       for (const kind of samples.keys()) await start(browser, kind === BASELINE ? baseBackend.url : backend.url, kind)
+      // The kinds take turns, in an order that rotates, so that a busy moment of this machine falls on all of them alike.
+      const kinds = [...samples.keys()]
       for (let i = 0; i < STARTS; i++) {
-        for (const [kind, list] of samples) list.push(await start(browser, kind === BASELINE ? baseBackend.url : backend.url, kind))
+        for (let k = 0; k < kinds.length; k++) {
+          const kind = kinds[(i + k) % kinds.length]
+          samples.get(kind)!.push(await start(browser, kind === BASELINE ? baseBackend.url : backend.url, kind))
+        }
       }
+      /** Each round's start against the same round's bare page, the median of those ratios. */
+      const pairedRatio = (kind: StartKind): number =>
+        median(samples.get(kind)!.map((s, i) => s.shownAt / samples.get(BASELINE)![i].shownAt))
       const shown = (kind: StartKind): number => median(samples.get(kind)!.map((s) => s.shownAt))
       const fcp = (kind: StartKind): number => median(samples.get(kind)!.map((s) => s.fcp))
+      const spread = (kind: StartKind): string => samples.get(kind)!.map((s) => s.shownAt.toFixed(0)).join('/')
       const out: Measurement[] = []
 
       // 1. Start-up against the bare page.
       for (const kind of [FIRST_START, SIGNED_OUT]) {
         out.push({
-          label: `start-up, ${kind.name} / bare Vant sign-in page, painted (CPU ÷${CPU_SLOWDOWN}, median of ${STARTS})`,
-          ratio: shown(kind) / shown(BASELINE),
+          label: `start-up, ${kind.name} / bare Vant sign-in page, painted (CPU ÷${CPU_SLOWDOWN}, median of ${STARTS} rounds)`,
+          ratio: pairedRatio(kind),
           limit: START_GOAL,
-          detail: `${ms(shown(kind), 0)} vs ${ms(shown(BASELINE), 0)}; first contentful paint ${ms(fcp(kind), 0)} vs ${ms(fcp(BASELINE), 0)}`,
+          detail:
+            `medians ${ms(shown(kind), 0)} vs ${ms(shown(BASELINE), 0)} (${(shown(kind) / shown(BASELINE)).toFixed(2)}); first contentful paint ${ms(fcp(kind), 0)} vs ${ms(fcp(BASELINE), 0)}; ` +
+            `starts ${spread(kind)} vs ${spread(BASELINE)} ms`,
         })
       }
 

@@ -384,16 +384,20 @@ export const benchmark: Benchmark = {
 
       // The module pages stay out of a start.
       const pages = pageChunks(app)
-      const loadedFiles = new Set([...firstSample.resources, ...laterSample.resources].map((r) => r.path.replace(/^\//, '')))
+      const pathsOf = (list: Resource[]): Set<string> => new Set(list.map((r) => r.path.replace(/^\//, '')))
+      const loadedFiles = pathsOf([...needed(firstSample), ...needed(laterSample)])
       const loadedPages = [...pages].filter(([, chunk]) => loadedFiles.has(chunk)).map(([src]) => src)
+      const allFiles = pathsOf([...firstSample.resources, ...laterSample.resources])
+      const warmed = [...pages].filter(([, chunk]) => allFiles.has(chunk) && !loadedFiles.has(chunk)).map(([src]) => src)
       const distinctChunks = new Set(pages.values()).size
       const routes = routePages(app)
       const notLoaded = pages.size - loadedPages.length
       out.push({
-        label: 'page chunks NOT loaded on either start / all page chunks',
+        label: 'page chunks NOT loaded before either screen showed / all page chunks',
         ratio: notLoaded / pages.size,
         detail:
-          `${notLoaded} of ${pages.size} page modules not loaded (loaded: ${loadedPages.map((src) => src.replace(/^src\/pages\//, '')).join(', ')}); ` +
+          `${notLoaded} of ${pages.size} page modules not loaded (loaded: ${loadedPages.map((src) => src.replace(/^src\/pages\//, '')).join(', ')}; ` +
+          `fetched once the screen was up, for the sign-in to come: ${warmed.map((src) => src.replace(/^src\/pages\//, '')).join(', ') || 'none'}); ` +
           `${pages.size} page modules in ${distinctChunks} chunks; ` +
           `${routes.sources.length - routes.withoutChunk.length} of ${routes.sources.length} route pages have a chunk of their own` +
           (routes.withoutChunk.length ? ` (not: ${routes.withoutChunk.join(', ')})` : ''),

@@ -132,17 +132,16 @@ function preloadFirstScreen(): Plugin {
         const firstScripts = scripts.splice(0)
         const firstStyles = styles.splice(0)
         matching(NEXT_SCREEN).forEach(visit)
-        // Once the first screen is up and the page idle, the next screen's files are fetched (and
-        // its modules compiled), so that a sign-in waits only for its own requests. Nothing of it
-        // competes with the first screen.
-        const next = [...scripts.map((file) => ['modulepreload', base + file]), ...styles.map((file) => ['preload', base + file])]
+        // Once the first screen is up and the page idle, the next screen's scripts are fetched (and
+        // compiled), so that a sign-in waits only for its own requests. Nothing of it competes with
+        // the first screen. Its style sheets are left to the route: held ready beside the page they
+        // changed how the pages below the next one laid out when they were put in.
         const warmUp = `addEventListener('load', () => {
   const idle = window.requestIdleCallback || ((fn) => setTimeout(fn, 200))
   idle(() => idle(() => {
-    for (const [rel, href] of ${JSON.stringify(next)}) {
+    for (const href of ${JSON.stringify(scripts.map((file) => base + file))}) {
       const link = document.createElement('link')
-      link.rel = rel
-      if (rel === 'preload') link.as = 'style'
+      link.rel = 'modulepreload'
       link.crossOrigin = ''
       link.href = href
       document.head.appendChild(link)
@@ -156,7 +155,7 @@ function preloadFirstScreen(): Plugin {
           ...(font
             ? [{ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + font }, injectTo: 'head' as const }]
             : []),
-          ...(next.length ? [{ tag: 'script', children: warmUp, injectTo: 'body' as const }] : []),
+          ...(scripts.length ? [{ tag: 'script', children: warmUp, injectTo: 'body' as const }] : []),
         ]
       },
     },

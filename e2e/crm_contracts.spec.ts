@@ -88,12 +88,12 @@ async function chooseStatus(page: Page, list: Locator, label: string): Promise<v
 }
 
 /** Turns the mouse wheel over an area, one notch at a time, until `target` is wholly on screen. */
-async function wheelTo(page: Page, area: Locator, target: Locator): Promise<void> {
+async function wheelTo(page: Page, area: Locator, target: Locator, notch = 400): Promise<void> {
   await expect(async () => {
     const box = await area.boundingBox()
     if (!box) throw new Error('the area is not on screen')
     await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height, 600) / 2)
-    await page.mouse.wheel(0, 400)
+    await page.mouse.wheel(0, notch)
     await expect(target).toBeInViewport({ ratio: 1, timeout: 300 })
   }).toPass({ timeout: 15_000 })
 }
@@ -241,6 +241,12 @@ test.describe('opportunity list', () => {
     for (let i = 0; i < 3; i++) await page.mouse.wheel(0, 400)
     await expect(last).toBeInViewport()
     expect(await businessPages(backend)).toHaveLength(2)
+    await expect(businessCards(page)).toHaveCount(15)
+
+    // Pulled down at the top, it starts again from page 1.
+    await wheelTo(page, businessList(page), businessList(page).locator('.sliver-total-box'), -400)
+    await pullDown(page, businessList(page))
+    await expect.poll(() => businessPages(backend)).toEqual([{ page: '1' }, { page: '2' }, { page: '1' }])
     await expect(businessCards(page)).toHaveCount(15)
   })
 })

@@ -177,6 +177,14 @@ describe('contract list', () => {
     expect([schemas[2].labelKey, schemas[2].valueKey]).toEqual(['title', 'id'])
   })
 
+  it('takes the product options from the dictionary also when it loads after the list was made', () => {
+    app.reference = null
+    const logic = new CustomerContractLogic({ appInitLogic: app })
+    expect(logic.filterSchemas[2].options).toEqual([])
+    app.reference = reference
+    expect(logic.filterSchemas[2].options).toBe(reference.product)
+  })
+
   it('serves another list of the same shape: its own operation, record and fixed query', async () => {
     const load = vi.fn(async (query: Record<string, unknown>) => ({ items: [{ n: query.page }], total: 1 }))
     const logic = new CustomerContractLogic<{ n: unknown }>({

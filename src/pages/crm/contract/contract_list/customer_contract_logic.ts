@@ -54,7 +54,8 @@ export class CustomerContractLogic<T = Contracts> extends Logic {
       load: options.load ?? ((query) => Api.getContractList(query as JsonMap)),
       read: options.read ?? ((json) => Contracts.fromJson(json) as T),
       fixedQuery: Object.freeze({ ...(options.fixedQuery ?? {}) }),
-      filterSchemas: (options.filterSchemas ?? contractFilterSchemas)(this.appInitLogic.reference),
+      // The dictionary may load after the list was made: the product options follow it.
+      filterSchemas: () => (options.filterSchemas ?? contractFilterSchemas)(this.appInitLogic.reference),
     })
   }
 

@@ -408,6 +408,26 @@ test.describe('contract form', () => {
     expect([customer.status, customer.confirm_status]).toEqual([2, 1])
   })
 
+  test('"成交" on a prospect\'s detail opens the deal form; once sent the detail shows "成交 审批中"', async ({ page, backend }) => {
+    await openCrmTab(page, backend, demoAdmin, '客户')
+    await chooseStatus(page, customerList(page), '意向客户')
+    const card = customerList(page).locator('[data-testid="customer-card"]').first()
+    const id = Number(await card.getAttribute('data-customer-id'))
+    await card.click()
+    const detail = page.locator('[data-route="/customer/detail"]')
+    await expect(detail.locator('.detail-header__status')).toHaveText('意向')
+    await tapCell(detail, '成交')
+    const form = winForm(page)
+    await expect(form).toBeVisible()
+    await fillContract(page, form)
+    await uploadDocument(page, form)
+    await submit(form)
+    await expect(form).toHaveCount(0)
+    expect(await writes(backend, `customer/${id}/win`)).toHaveLength(1)
+    // The detail loads the customer again.
+    await expect(detail.locator('.detail-header__status')).toHaveText('成交 审批中')
+  })
+
   test('without a contract file it says "请将合同上传" and sends nothing; a refused send keeps values and files', async ({ page, backend }) => {
     await openCrmTab(page, backend, demoAdmin, '客户')
     await chooseStatus(page, customerList(page), '意向客户')
@@ -450,6 +470,8 @@ test.describe('contract form', () => {
     for (const q of asked) expect([q.status, q.confirm_status]).toEqual(['2', '2'])
     await fillContract(page, form)
     await field(form, '收件地址').locator('input').fill('杭州市西湖区文三路 90 号')
+    // The form is taller than the screen: its last row is reached by the wheel.
+    await wheelTo(page, form.locator('.goback-scaffold__content'), field(form, '备注'))
     const fileId = await uploadDocument(page, form)
     await backend.hook('DELETE', 'requests')
     await submit(form)
@@ -525,6 +547,45 @@ test.describe('contract list and detail', () => {
     await file.click()
     await expect(page.locator('[data-route=""] .van-nav-bar__title', { hasText: name })).toBeVisible()
   })
+
+  for (const role of ['admin', 'applicant', 'other staff'] as const) {
+    test(`"审批流程" on the contract detail for ${role}`, async ({ page, backend }) => {
+      const admin = await apiAs(backend, demoAdmin)
+      const contract = (await admin.get<{ items: ContractRow[] }>('contract?page=1')).items[0]
+      const flow = (await admin.get<ContractRow>(`contract/${contract.id}`)).flow as { id: number; user_id: number }
+      let token = admin.token
+      if (role !== 'admin') {
+        const users = (await admin.get<{ items: { id: number; role: string }[] }>('user?status=1&pageSize=50')).items
+        let chosen: number | undefined = role === 'applicant' ? flow.user_id : undefined
+        for (const u of users) {
+          if (chosen !== undefined) break
+          if (u.role === 'admin' || u.id === flow.user_id) continue
+          const { token: t } = (await backend.hook('POST', 'token', { user_id: u.id })) as { token: string }
+          const seen = (await (await fetch(`${backend.url}/api/contract/${contract.id}`, { headers: { Authorization: `Bearer ${t}` } })).json()) as { result: ContractRow }
+          if (seen.result.flow === null) chosen = u.id
+        }
+        if (chosen === undefined) throw new Error('no staff user outside the flow')
+        token = ((await backend.hook('POST', 'token', { user_id: chosen })) as { token: string }).token
+      }
+      await openSignedIn(page, token)
+      await page.getByRole('tab', { name: 'CRM' }).click()
+      await crmPage(page).locator('.van-tab', { hasText: '合同' }).click()
+      await contractList(page).locator(`[data-testid="contract-card"][data-contract-id="${contract.id}"]`).click()
+      const detail = contractDetail(page)
+      await expect(detail.locator('.detail-header__title')).toHaveText(contract.title)
+      const link = detail.getByRole('link', { name: '审批流程' })
+      if (role === 'other staff') {
+        await expect(link).toHaveCount(0)
+        // Asked by hand, the back end refuses that user the flow.
+        const refused = (await (await fetch(`${backend.url}/api/flow/${flow.id}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as { type: string; message: string }
+        expect([refused.type, refused.message]).toEqual(['error', '您无权查看该审批'])
+      } else {
+        await link.click()
+        await expect(page.locator('[data-route=""] .van-nav-bar__title', { hasText: '审批流程' })).toBeVisible()
+        await expect.poll(async () => (await requests(backend, `flow/${flow.id}`)).filter((r) => r.method === 'GET').length).toBeGreaterThan(0)
+      }
+    })
+  }
 
   test('the approval link waits for the contract, and stays away for a user who may not see its flow', async ({ page, backend }) => {
     // Staff see every contract in the list, but only the flows they take part in.

@@ -30,7 +30,7 @@ interface ContractRow {
   id: number
   title: string
   status: number
-  flow: { id: number; content: { label: string; value: unknown }[] } | null
+  flow: { id: number; user_id: number; content: { label: string; value: unknown }[] } | null
   files: { id: number; name: string; size: string }[]
 }
 
@@ -552,7 +552,8 @@ test.describe('contract list and detail', () => {
     test(`"审批流程" on the contract detail for ${role}`, async ({ page, backend }) => {
       const admin = await apiAs(backend, demoAdmin)
       const contract = (await admin.get<{ items: ContractRow[] }>('contract?page=1')).items[0]
-      const flow = (await admin.get<ContractRow>(`contract/${contract.id}`)).flow as { id: number; user_id: number }
+      const flow = (await admin.get<ContractRow>(`contract/${contract.id}`)).flow
+      if (flow === null) throw new Error('the administrator sees every flow')
       let token = admin.token
       if (role !== 'admin') {
         const users = (await admin.get<{ items: { id: number; role: string }[] }>('user?status=1&pageSize=50')).items

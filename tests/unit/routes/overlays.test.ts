@@ -2,11 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createApp, defineComponent, h, ref } from 'vue'
-import { DialogUtil } from '@/utils/dialog_build'
-import { ModalBottomSheetUtil, SheetItem } from '@/utils/modal_bottom_sheet_util'
+import { DialogUtil } from '@/services/dialog_build'
+import { ModalBottomSheetUtil, SheetItem } from '@/services/modal_bottom_sheet_util'
 import { useCloseOnBack } from '@/widgets/form/close_on_back'
-import { ScreenKey } from '@/utils/guide_util'
+import { ScreenKey } from '@/services/guide_util'
 import { AppNavigator, resetNavigatorForTest, stack } from '@/routes/navigator'
+import { AppRoutes } from '@/routes/routes'
 
 vi.mock('@/routes/routes', async (importActual) => {
   const actual = await importActual<typeof import('@/routes/routes')>()
@@ -54,6 +55,9 @@ async function openOverlay(kind: Kind): Promise<{ closed: () => boolean; cleanup
 }
 
 const kinds: Kind[] = ['dialog', 'sheet', 'popup']
+
+// The mocked table above stands in for the app's; the app shell installs the real one.
+AppNavigator.useRoutes(AppRoutes.pages)
 
 beforeEach(() => {
   resetNavigatorForTest()

@@ -30,7 +30,8 @@
  */
 import { computed, markRaw, ref, shallowRef, triggerRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { FormSchema } from '@/class/form_schema'
-import { MsgUtil } from '@/utils/msg_util'
+import { MsgUtil, UNREADABLE_ANSWER_TEXT } from '@/utils/msg_util'
+import type { StatusFilterItem } from '@/utils/filter_bar_build'
 
 /** Rows the back end puts on every page but the last. */
 export const PAGE_SIZE = 15
@@ -49,8 +50,7 @@ export type PageAnswer<T> =
   | readonly T[]
   | { readonly items: readonly T[]; readonly total?: number | null; readonly count?: number }
 
-/** Said to the user when an answer cannot be read; never the exception's own text. */
-export const UNREADABLE_ANSWER_TEXT = '返回数据格式错误'
+export { UNREADABLE_ANSWER_TEXT }
 
 /**
  * An answer came back but cannot be read as a page (no "items" list, a row the records cannot
@@ -299,11 +299,8 @@ export class PaginatorController<T = unknown> {
 /** A query map as it goes to the back end. */
 export type ListQuery = Record<string, unknown>
 
-/** An entry of a status drop-down: a label and an integer value. */
-export interface StatusFilterItem {
-  readonly label: string
-  readonly value: number | null
-}
+
+export type { StatusFilterItem }
 
 export interface PagedListOptions<T> {
   /**

@@ -27,6 +27,10 @@
  * then the filter values; a later key replaces an earlier one. Reload after a create or an action
  * with `list.refresh()`; the filter page and the status drop-down go through `applyFilter` and
  * `setStatus`.
+ *
+ * Filter fields whose options come from the reference dictionary are given as a function
+ * (`filterSchemas: () => build(appInitLogic.reference)`): the list reads it again when the
+ * dictionary arrives, so a list shown before the dictionary has loaded still offers every option.
  */
 import { computed, markRaw, ref, shallowRef, triggerRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { FormSchema } from '@/class/form_schema'

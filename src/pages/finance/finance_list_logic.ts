@@ -6,7 +6,7 @@ import { Intlabel } from '@/models/intlabel'
 import type { Reference } from '@/models/reference'
 import type { JsonMap } from '@/net/api'
 import { AppInitLogic } from '@/pages/main_view/app_init_logic'
-import { PagedList, type ListQuery, type PaginatorController } from '@/utils/paginator_build'
+import { PagedList, type ListQuery, type PaginatorController } from '@/services/paginator_build'
 
 /**
  * The shape every finance list shares (bills, incomes, invoices, payroll), the one the contract

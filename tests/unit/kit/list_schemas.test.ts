@@ -5,7 +5,7 @@ import { ControlType, FormSchema, ValueType } from '@/class/form_schema'
 import { Intlabel } from '@/models/intlabel'
 import { AppNavigator } from '@/routes/navigator'
 import { MsgUtil } from '@/utils/msg_util'
-import { PagedList } from '@/utils/paginator_build'
+import { PagedList } from '@/services/paginator_build'
 import PagedListView from '@/widgets/paged_list_view.vue'
 import { layOutScreen, settle } from '../support/dom'
 

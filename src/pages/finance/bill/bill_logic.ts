@@ -4,8 +4,8 @@ import { Bill } from '@/models/bill'
 import type { Reference } from '@/models/reference'
 import { Api, type JsonMap } from '@/net/api'
 import { AppNavigator } from '@/routes/navigator'
-import { DialogUtil } from '@/utils/dialog_build'
-import type { ListQuery } from '@/utils/paginator_build'
+import { DialogUtil } from '@/services/dialog_build'
+import type { ListQuery } from '@/services/paginator_build'
 import type { PopupMenuItem } from '@/widgets/list_card.vue'
 import {
   chipOf,

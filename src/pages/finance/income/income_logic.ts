@@ -2,7 +2,7 @@ import type { FormSchema } from '@/class/form_schema'
 import { Incomes } from '@/models/incomes'
 import type { Reference } from '@/models/reference'
 import { Api, type JsonMap } from '@/net/api'
-import type { ListQuery } from '@/utils/paginator_build'
+import type { ListQuery } from '@/services/paginator_build'
 import { customerSchema, FinanceListLogic, idTitleSchema, selectSchema, textSchema } from '../finance_list_logic'
 
 /** The income list ("收款"). */

@@ -2,7 +2,7 @@ import type { FormSchema } from '@/class/form_schema'
 import { Invoices } from '@/models/invoices'
 import type { Reference } from '@/models/reference'
 import { Api, type JsonMap } from '@/net/api'
-import type { ListQuery } from '@/utils/paginator_build'
+import type { ListQuery } from '@/services/paginator_build'
 import { customerSchema, FinanceListLogic, idTitleSchema, selectSchema, textSchema } from '../finance_list_logic'
 
 /** The invoice list ("发票"). */

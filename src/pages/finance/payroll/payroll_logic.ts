@@ -3,7 +3,7 @@ import { statusPoyrollTypeList } from '@/constant/enum'
 import { Payroll } from '@/models/payroll'
 import type { Reference } from '@/models/reference'
 import { Api, type JsonMap } from '@/net/api'
-import type { ListQuery } from '@/utils/paginator_build'
+import type { ListQuery } from '@/services/paginator_build'
 import { customerSchema, FinanceListLogic, idTitleSchema, selectSchema, textSchema } from '../finance_list_logic'
 
 /** The payroll list ("发放"); payrolls are not created from the finance tab. */

@@ -3,7 +3,7 @@ import { Logic } from '@/core/logic'
 import { FormControl, FormGroup, Validators, isMissingValue } from '@/core/forms'
 import { Intlabel } from '@/models/intlabel'
 import { Api, type JsonMap } from '@/net/api'
-import { FormBuild } from '@/utils/form_build'
+import { FormBuild } from '@/services/form_build'
 import { MsgUtil } from '@/utils/msg_util'
 
 /** A customer's contracts are offered from one answer: enough rows for every contract a customer has. */

@@ -190,6 +190,13 @@ describe('BillCreateLogic: submit', () => {
     })
   })
 
+  it('"转包" is sent as 1 and leaves the salesperson as chosen', async () => {
+    const logic = new BillCreateLogic()
+    await chosenContract(logic)
+    logic.form.control('is_zhuanbao').setValue(1)
+    expect(logic.body()).toMatchObject({ is_zhuanbao: 1, user_id: 9 })
+  })
+
   it('an emptied cost item fails the form', () => {
     const logic = new BillCreateLogic()
     const before = logic.form.control('gjj_money').valid

@@ -8,7 +8,7 @@ import { Invoices } from '@/models/invoices'
 import { Reference } from '@/models/reference'
 import { Api } from '@/net/api'
 import { AppInitLogic } from '@/pages/main_view/app_init_logic'
-import { AppNavigator } from '@/routes/navigator'
+import { AppNavigator, PAGE_ENTRY, type PageEntry } from '@/routes/navigator'
 import { DialogUtil } from '@/services/dialog_build'
 import { MsgUtil } from '@/utils/msg_util'
 import { BillLogic, billChip } from '@/pages/finance/bill/bill_logic'
@@ -294,5 +294,21 @@ describe('FinancePage', () => {
     expect(wrapper.find('.van-tab--active').text()).toBe('收款')
     expect(wrapper.find('[data-list="income"]').isVisible()).toBe(true)
     expect(wrapper.find('[data-list="bill"]').isVisible()).toBe(false)
+  })
+
+  it.each([
+    ['/bill', 'shows', true],
+    ['/home', 'has no', false],
+  ])('opened as %s it %s back arrow and starts on the bill list', async (name, _says, back) => {
+    const entry: PageEntry = { key: `${name}#1`, name, args: {}, isOnStack: true, isTop: true, close: vi.fn() }
+    const wrapper = mount(FinancePage, {
+      props: name === '/bill' ? { index: 0 } : {},
+      global: { provide: { [PAGE_ENTRY as symbol]: entry } },
+      attachTo: document.body,
+    })
+    await settle()
+    expect(wrapper.find('[aria-label="返回"]').exists()).toBe(back)
+    expect(wrapper.find('.van-tab--active').text()).toBe('报单')
+    expect(wrapper.find('[data-list="bill"]').exists()).toBe(true)
   })
 })

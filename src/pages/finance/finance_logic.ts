@@ -72,9 +72,13 @@ export class FinanceLogic extends Logic {
     return this.tabItems[this.tabIndex] ?? this.tabItems[0]
   }
 
-  /** The payroll tab creates nothing, so it has no floating add button. */
+  /** Whether a tab has the floating add button: the payroll tab creates nothing. */
+  hasAddButton(tab: TabItem): boolean {
+    return tab.value !== 'payroll'
+  }
+
   get showsAddButton(): boolean {
-    return this.currentTab.value !== 'payroll'
+    return this.hasAddButton(this.currentTab)
   }
 
   /**

@@ -133,3 +133,78 @@ test.describe('paged list', () => {
     expect(await requestedPages(backend)).toEqual(['1'])
   })
 })
+
+/**
+ * The four lists of the finance tab ("财务" in the bottom bar), each against its own operation:
+ * every page in turn as the user scrolls with the mouse wheel, then a filter from the filter page
+ * that starts the list again at page 1.
+ */
+test.describe('finance lists', () => {
+  interface FinanceList {
+    tab: '报单' | '收款' | '发票' | '发放'
+    /** The list's operation and the key of its view. */
+    path: 'bill' | 'income' | 'invoice' | 'payroll'
+    /** A text field of the filter page, its query key, and where the first record holds a value for it. */
+    filter: { title: string; key: string; valueOf: (first: Record<string, unknown>) => string }
+  }
+  const serial = (record: Record<string, unknown>) => String(record.sn)
+  const billSerial = (record: Record<string, unknown>) => String((record.bill as Record<string, unknown>).sn)
+  const lists: FinanceList[] = [
+    { tab: '报单', path: 'bill', filter: { title: '合同编号', key: 'sn', valueOf: serial } },
+    { tab: '收款', path: 'income', filter: { title: '报单编号', key: 'bill_sn', valueOf: billSerial } },
+    { tab: '发票', path: 'invoice', filter: { title: '发票编号', key: 'sn', valueOf: serial } },
+    { tab: '发放', path: 'payroll', filter: { title: '报单编号', key: 'bill_sn', valueOf: billSerial } },
+  ]
+
+  async function pageQueries(backend: Backend, path: string): Promise<Record<string, unknown>[]> {
+    const all = (await backend.hook('GET', `requests?path=${path}`)) as RecordedRequest[]
+    return all.filter((r) => r.method === 'GET').map((r) => r.query)
+  }
+
+  for (const spec of lists) {
+    test(`${spec.tab}: the wheel loads page after page to the last card, and a filter starts again at page 1`, async ({ page, backend }) => {
+      const admin = await apiAs(backend, demoAdmin)
+      const first = await admin.get<{ total: number; items: Record<string, unknown>[] }>(`${spec.path}?page=1`)
+      const pages = Math.floor(first.total / PAGE_SIZE) + 1
+      expect(pages).toBeGreaterThanOrEqual(3)
+      const value = spec.filter.valueOf(first.items[0])
+      const filtered = await admin.get<{ total: number }>(`${spec.path}?page=1&${spec.filter.key}=${encodeURIComponent(value)}`)
+      expect(filtered.total).toBeGreaterThan(0)
+      expect(filtered.total).toBeLessThan(first.total)
+      await backend.hook('DELETE', 'requests')
+
+      await openSignedIn(page, admin.token)
+      await page.getByRole('tab', { name: '财务' }).click()
+      await expect(page.locator('.van-nav-bar__title', { hasText: '财务管理' })).toBeVisible()
+      await page.locator('.finance-page .van-tab', { hasText: spec.tab }).click()
+      const list = page.locator(`[data-route="/home"] .paged-list-view[data-list="${spec.path}"]`)
+      const cards = list.locator(`[data-testid="${spec.path}-card"]`)
+      await expect(cards).toHaveCount(PAGE_SIZE)
+      await expect(list.locator('.sliver-total-box')).toHaveText(`共 ${first.total} 条数据`)
+      expect((await pageQueries(backend, spec.path)).map((q) => q.page)).toEqual(['1'])
+
+      const box = await list.boundingBox()
+      if (!box) throw new Error('list not laid out')
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      for (let p = 2; p <= pages; p++) {
+        await page.mouse.wheel(0, 4000)
+        await expect(cards).toHaveCount(Math.min(p * PAGE_SIZE, first.total))
+      }
+      await page.mouse.wheel(0, 4000)
+      await expect(cards.last()).toBeInViewport()
+      expect((await pageQueries(backend, spec.path)).map((q) => q.page)).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)))
+
+      await backend.hook('DELETE', 'requests')
+      await list.locator('.filter-bar__filter').click()
+      const filterPage = page.locator('.van-nav-bar__title', { hasText: '筛选条件' })
+      await expect(filterPage).toBeVisible()
+      await page.locator(`[data-field="${spec.filter.title}"] input`).fill(value)
+      await page.locator('.bottombar-item', { hasText: '查询' }).click()
+      await expect(filterPage).toHaveCount(0)
+      await expect.poll(() => pageQueries(backend, spec.path)).toEqual([{ page: '1', [spec.filter.key]: value }])
+      await expect(list.locator('.filter-bar__label')).toHaveText('筛选中')
+      await expect(cards).toHaveCount(filtered.total)
+      await expect(list.locator('.sliver-total-box')).toHaveText(`共 ${filtered.total} 条数据`)
+    })
+  }
+})

@@ -27,6 +27,10 @@
  * then the filter values; a later key replaces an earlier one. Reload after a create or an action
  * with `list.refresh()`; the filter page and the status drop-down go through `applyFilter` and
  * `setStatus`.
+ *
+ * Filter fields whose options come from the reference dictionary are given as a function
+ * (`filterSchemas: () => build(appInitLogic.reference)`): the list reads it again when the
+ * dictionary arrives, so a list shown before the dictionary has loaded still offers every option.
  */
 import { computed, markRaw, ref, shallowRef, triggerRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { FormSchema } from '@/class/form_schema'
@@ -315,8 +319,12 @@ export interface PagedListOptions<T> {
   read: (json: Record<string, unknown>) => T | null
   /** Query entries every request of this list carries; a function where it follows a tab. */
   fixedQuery?: Readonly<ListQuery> | (() => Readonly<ListQuery>)
-  /** The fields of the list's filter page; the filter bar shows only when there are some. */
-  filterSchemas?: readonly FormSchema[]
+  /**
+   * The fields of the list's filter page; the filter bar shows only when there are some. A
+   * function where the fields' options come from data that may still be loading (the reference
+   * dictionary): it is read again whenever what it reads changes.
+   */
+  filterSchemas?: readonly FormSchema[] | (() => readonly FormSchema[])
   /** The list's own status drop-down: sent as "status" right after "page". */
   status?: { readonly initial: number; readonly items: readonly StatusFilterItem[] }
   /** The answer is a plain list of rows without a total (the duplicate check, the pickers). */
@@ -340,18 +348,20 @@ function isJsonMap(value: unknown): value is Record<string, unknown> {
  */
 export class PagedList<T = unknown> {
   readonly paginator: PaginatorController<T>
-  readonly filterSchemas: readonly FormSchema[]
   readonly statusFilterItems: readonly StatusFilterItem[] | undefined
 
   private readonly options: PagedListOptions<T>
   private readonly values: ShallowRef<Readonly<ListQuery>> = shallowRef(Object.freeze({}))
   private readonly statusRef: Ref<number | undefined>
   private readonly filteringRef: ComputedRef<boolean>
+  private readonly schemasRef: ComputedRef<readonly FormSchema[]>
 
   constructor(options: PagedListOptions<T>) {
     this.options = options
     this.paginator = new PaginatorController<T>({ emptyPageOnFailure: options.emptyPageOnFailure })
-    this.filterSchemas = Object.freeze([...(options.filterSchemas ?? [])])
+    const schemas = options.filterSchemas
+    const fixedSchemas = typeof schemas === 'function' ? undefined : Object.freeze([...(schemas ?? [])])
+    this.schemasRef = computed(() => fixedSchemas ?? Object.freeze([...(schemas as () => readonly FormSchema[])()]))
     this.statusFilterItems = options.status ? Object.freeze([...options.status.items]) : undefined
     this.statusRef = ref(options.status?.initial)
     const values = this.values
@@ -363,6 +373,11 @@ export class PagedList<T = unknown> {
   /** The back end's "total" of the last page read; kept over a refresh until the next answer. */
   get total(): number {
     return this.paginator.total.value
+  }
+
+  /** The fields of the filter page, as they stand now. */
+  get filterSchemas(): readonly FormSchema[] {
+    return this.schemasRef.value
   }
 
   /** The values chosen on the filter page, keyed by filter-field key. */

@@ -23,6 +23,8 @@ export const test = base.extend<{ resetBackend: void }, { backend: Backend }>({
         faults: true,
         staticDir: process.env.E2E_DIST ?? 'dist',
         uploadDir: mkdtempSync(join(tmpdir(), 'erp-uploads-')),
+        // A fixed day, so that every run sees the same seeded data and report periods.
+        today: '2026-06-30',
       })
       await server.listen({ port: 0, host: '127.0.0.1' })
       const address = server.server.address()

@@ -94,3 +94,34 @@ test('a good sign-in lands on "/home" with five tabs', async ({ page }) => {
   await expect(page.locator('[data-top-route="/home"]')).toHaveCount(1)
   await expect(page.getByRole('tab')).toHaveText(['首页', 'CRM', '财务', '审批', '我的'])
 })
+
+test('a sign-in answer without a token shows "登录失败，请稍后重试", stores nothing and stays on the form', async ({ page, backend }) => {
+  await backend.hook('POST', 'fault', { path: 'login', kind: 'result', result: null })
+  await acceptedBefore(page)
+  await page.goto('/')
+  await fillPassword(page, demoAdmin.username, demoAdmin.password)
+  await page.getByRole('checkbox').click()
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(toast(page)).toHaveText('登录失败，请稍后重试')
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull()
+  await expect(page.locator('[data-top-route="/login"]')).toHaveCount(1)
+  await expect(page.getByLabel('账号', { exact: true })).toHaveValue(demoAdmin.username)
+})
+
+test('a proxy\'s error page on sign-in shows "网路错误", not its markup', async ({ page }) => {
+  // What a gateway in front of the back end answers while the back end is down.
+  await page.route('**/api/login', (route) =>
+    route.fulfill({
+      status: 502,
+      contentType: 'text/html',
+      body: '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>',
+    }),
+  )
+  await acceptedBefore(page)
+  await page.goto('/')
+  await fillPassword(page, demoAdmin.username, demoAdmin.password)
+  await page.getByRole('checkbox').click()
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(toast(page)).toHaveText('网路错误')
+  await expect(page.locator('[data-top-route="/login"]')).toHaveCount(1)
+})

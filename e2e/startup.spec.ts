@@ -1,4 +1,6 @@
 import { test, expect, collectConsole } from './fixtures'
+import { approvalBadge, signIn } from './helpers'
+import { demoAdmin } from '../server/config'
 
 test.describe('start-up', () => {
   test('a start shows the splash first, then the sign-in screen when no token is stored', async ({ page }) => {
@@ -45,4 +47,21 @@ test.describe('start-up', () => {
     await input.fill('13812345678')
     await expect(input).toHaveValue('13812345678')
   })
+})
+
+test('a dictionary load that fails once after sign-in is tried again, then the poll keeps the badge', async ({ page, backend }) => {
+  await backend.hook('POST', 'fault', { path: 'global/reference/static', kind: 'status', status: 500, times: 1 })
+  await backend.hook('POST', 'fault', {
+    path: 'global/timer',
+    kind: 'result',
+    result: { notifications: [], version: { version: '1.0.0', is_force_update: 0 }, dots: { flows: 4 } },
+  })
+  await signIn(page, demoAdmin)
+  await expect(approvalBadge(page)).toHaveText('4', { timeout: 12_000 })
+  const references = (await backend.hook('GET', 'requests?path=global/reference/static')) as unknown[]
+  expect(references).toHaveLength(2)
+  const polls = ((await backend.hook('GET', 'requests?path=global/timer')) as unknown[]).length
+  await expect
+    .poll(async () => ((await backend.hook('GET', 'requests?path=global/timer')) as unknown[]).length, { timeout: 12_000 })
+    .toBeGreaterThan(polls)
 })

@@ -2,7 +2,7 @@
 // it is one of the sign-in operations, needs a valid bearer token.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ApiError, SIGNED_OUT, fail, ok } from './envelope'
+import { ApiError, SIGNED_OUT, fail, limitMessage, ok } from './envelope'
 import { asBody } from './input'
 import type { Body, Query } from './input'
 import type { Store, UserRow } from './store'
@@ -97,7 +97,8 @@ export class ApiRouter {
         } catch (error) {
           if (error instanceof ApiError) return fail(error.message, error.code)
           const status = (error as { statusCode?: unknown }).statusCode
-          if (status === 413) return fail('文件太大，请选择 20MB 以内的文件')
+          const tooLarge = limitMessage(error as { code?: unknown; statusCode?: unknown })
+          if (tooLarge) return fail(tooLarge)
           if (typeof status === 'number' && status >= 400 && status < 500) return fail('请求数据格式错误')
           request.log.error(error)
           return fail('服务器开小差了，请稍后再试', 500)

@@ -9,15 +9,15 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { ApiRouter } from './api'
 import type { ServerState } from './api'
-import { seedValue } from './config'
-import { fail } from './envelope'
+import { demoToday, seedValue } from './config'
+import { fail, limitMessage } from './envelope'
 import { installFaults } from './faults'
 import { registerCrm } from './routes/crm'
 import { registerFinance } from './routes/finance'
 import { registerFlow } from './routes/flow'
 import { registerSession } from './routes/session'
 import { seedStore } from './seed'
-import { inlineTypes } from './util'
+import { formatDay, inlineTypes, isDay } from './util'
 
 export interface ServerOptions {
   /** Enables the fault switch and the test hooks under "/__test/". Only tests turn it on. */
@@ -29,6 +29,12 @@ export interface ServerOptions {
   logger?: boolean
   /** Where uploads are written; "server/uploads" by default. */
   uploadDir?: string
+  /**
+   * The back end's day ("YYYY-MM-DD"), by default DEMO_TODAY or the day it starts: the seeded
+   * records move so that the newest fall on it, and its clock (stamps of writes, report periods)
+   * runs on that day. Tests pass a fixed day so that every run sees the same data.
+   */
+  today?: string
 }
 
 const serverDir = fileURLToPath(new URL('.', import.meta.url))
@@ -68,7 +74,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       : resolve(opts.uploadDir)
     : join(serverDir, 'uploads')
   mkdirSync(uploadDir, { recursive: true })
-  const seedOptions = { seed: seedValue, scale: opts.scale ?? 1, appVersion: appVersion() }
+  const machineDay = formatDay(new Date())
+  const today = opts.today ?? demoToday ?? machineDay
+  if (!isDay(today)) throw new Error(`invalid day: ${today} (expected YYYY-MM-DD)`)
+  const seedOptions = { seed: seedValue, scale: opts.scale ?? 1, appVersion: appVersion(), today, machineDay }
   const state: ServerState = {
     store: seedStore(seedOptions),
     sessions: new Map(),
@@ -97,7 +106,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500
     if (!request.url.startsWith('/api/')) return reply.code(status).send({ error: error.message })
-    if (status === 413) return reply.code(200).send(fail('文件太大，请选择 20MB 以内的文件'))
+    const tooLarge = limitMessage(error)
+    if (tooLarge) return reply.code(200).send(fail(tooLarge))
     if (status < 500) return reply.code(200).send(fail(error.message.startsWith('请求') ? error.message : '请求数据格式错误'))
     request.log.error(error)
     return reply.code(500).send(fail('服务器开小差了，请稍后再试', 500))

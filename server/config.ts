@@ -53,5 +53,8 @@ export const smsCode = env('DEMO_SMS_CODE', '123456')
 /** Seed of the random generator: the same seed always gives the same data. */
 export const seedValue = Number(env('SEED', '20250601')) >>> 0
 
+/** The back end's day ("YYYY-MM-DD") when it should not be the day it starts. */
+export const demoToday: string | undefined = process.env.DEMO_TODAY || undefined
+
 export const defaultPort = Number(env('PORT', '8080'))
 export const defaultHost = env('HOST', '127.0.0.1')

@@ -36,3 +36,22 @@ export function found<T>(row: T | undefined, what: string): T {
 }
 
 export const SIGNED_OUT = '登录状态已失效，请重新登录'
+
+/**
+ * The refusal for a request over one of the size limits: each limit names its own reason, so
+ * that an over-long form is not reported as an over-large file.
+ */
+export function limitMessage(error: { code?: unknown; statusCode?: unknown }): string | null {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求内容过大'
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return '文件太大，请选择 20MB 以内的文件'
+    case 'FST_FILES_LIMIT':
+      return '一次只能上传一个文件'
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return '上传的内容项过多'
+  }
+  return error.statusCode === 413 ? '请求内容过大' : null
+}

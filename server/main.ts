@@ -1,4 +1,4 @@
-// Starts the local back end: tsx server/main.ts [--port 8080] [--host 127.0.0.1] [--static dist] [--faults] [--scale N]
+// Starts the local back end: tsx server/main.ts [--port 8080] [--host 127.0.0.1] [--static dist] [--faults] [--scale N] [--today YYYY-MM-DD]
 import { buildServer } from './app'
 import { defaultHost, defaultPort, demoAccounts, shownPassword, smsCode } from './config'
 
@@ -14,10 +14,11 @@ async function main(): Promise<void> {
   const scale = Number(option(args, '--scale') ?? '1')
   const staticDir = option(args, '--static')
   const faults = args.includes('--faults')
+  const today = option(args, '--today')
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`invalid port: ${port}`)
   if (!Number.isFinite(scale) || scale < 1) throw new Error(`invalid scale: ${scale}`)
 
-  const server = await buildServer({ staticDir, faults, scale, logger: false })
+  const server = await buildServer({ staticDir, faults, scale, today, logger: false })
   await server.listen({ port, host })
   const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
   console.log(`栎川ERP local back end: ${address}${staticDir ? '  (app at /, operations at /api/)' : '  (operations at /api/)'}`)

@@ -7,7 +7,7 @@ import type { Role } from './config'
 import { followTypes, industries, invoiceTypes, levels, positions, saleScales, sources, staffScales, userServeTypes } from './reference'
 import { Store, invoiceRequestRow } from './store'
 import type { BillRow, ContractRow, CustomerRow, FileRow, FlowRow, FlowableType } from './store'
-import { Rng, formatTime, fromFen, makePdf, makePng, serialNumber, toFen } from './util'
+import { Rng, daysBetween, formatTime, fromFen, makePdf, makePng, serialNumber, shiftStamp, toFen } from './util'
 import { act, startFlow } from './workflow'
 
 export interface SeedOptions {
@@ -15,6 +15,39 @@ export interface SeedOptions {
   /** Multiplies the number of business rows (1 = a few pages of every list). */
   scale: number
   appVersion: string
+  /**
+   * The back end's day ("YYYY-MM-DD"): the seeded times move by whole days so that the newest
+   * of them fall on it. Without it the times keep their seeded days (up to SEED_LAST_DAY).
+   */
+  today?: string
+  /** The machine's day, when the back end's own day differs from it (its clock follows `today`). */
+  machineDay?: string
+}
+
+/** The day of the newest seeded records before they are moved to the back end's day. */
+export const SEED_LAST_DAY = '2026-06-30'
+
+/** Moves every day and time text of the rows (nested values included) by whole days. */
+function shiftRows(value: unknown, days: number): unknown {
+  if (typeof value === 'string') return shiftStamp(value, days)
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = shiftRows(value[i], days)
+    return value
+  }
+  if (value !== null && typeof value === 'object' && !Buffer.isBuffer(value)) {
+    const row = value as Record<string, unknown>
+    for (const key of Object.keys(row)) row[key] = shiftRows(row[key], days)
+  }
+  return value
+}
+
+/** The store's tables with their seeded times moved by whole days. */
+function shiftStore(store: Store, days: number): void {
+  if (days === 0) return
+  for (const key of Object.keys(store) as (keyof Store)[]) {
+    const table = store[key]
+    if (Array.isArray(table)) shiftRows(table, days)
+  }
 }
 
 // ---- passwords: hashed once per process, compared in constant time ----
@@ -63,7 +96,9 @@ const FOLLOW_NOTES = [
 // ---- time: every seeded time lies between 2025-01-01 and 2026-06-30 ----
 
 const SEED_START = new Date(2025, 0, 1, 9, 0, 0).getTime()
-const SEED_END = new Date(2026, 5, 30, 18, 0, 0).getTime()
+// The last day's records are made before the working day starts, so that whatever the demo
+// writes on that day is newer than them.
+const SEED_END = new Date(2026, 5, 30, 8, 0, 0).getTime()
 const DAY = 86_400_000
 
 class Seeder {
@@ -817,5 +852,13 @@ class Seeder {
 
 /** A new store filled with the seed. */
 export function seedStore(options: SeedOptions): Store {
-  return new Seeder(options).run()
+  const store = new Seeder(options).run()
+  if (options.today !== undefined) {
+    shiftStore(store, daysBetween(SEED_LAST_DAY, options.today))
+    store.clockDays = options.machineDay === undefined ? 0 : daysBetween(options.machineDay, options.today)
+    // Started before the newest seeded records were made: the clock runs from just after them.
+    const newest = new Date(`${options.today}T08:00:01`).getTime()
+    if (store.now().getTime() < newest) store.clockLagMs = newest - store.now().getTime()
+  }
+  return store
 }

@@ -1,7 +1,7 @@
 // The in-memory store: plain rows that reference each other by id. The answers are built from
 // these rows by views.ts; the seed fills them (seed.ts) and the routes change them.
 import type { Role } from './config'
-import { addMoney, fromFen, serialNumber, toFen } from './util'
+import { addMoney, formatTime, fromFen, serialNumber, toFen } from './util'
 
 export interface UserRow {
   id: number
@@ -522,6 +522,25 @@ export class Store {
   version = { version: '1.0.0', is_force_update: 0 }
 
   private counters = new Map<Table, number>()
+
+  /**
+   * Days between the back end's own day and the machine's: 0 in a demo; a fixed day for tests
+   * moves the back end's clock there, keeping the time of day.
+   */
+  clockDays = 0
+  /** Milliseconds the clock runs ahead so that it never reads earlier than the seeded records. */
+  clockLagMs = 0
+
+  /** The back end's current time: what writes are stamped with and what reports count from. */
+  now(): Date {
+    const at = new Date(Date.now() + this.clockLagMs)
+    at.setDate(at.getDate() + this.clockDays)
+    return at
+  }
+
+  nowText(): string {
+    return formatTime(this.now())
+  }
 
   nextId(table: Table): number {
     const rows = this[table] as { id: number }[]

@@ -65,6 +65,33 @@ export function nowText(): string {
   return formatTime(new Date())
 }
 
+const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/
+
+/** Whether the text is a real calendar day "YYYY-MM-DD". */
+export function isDay(text: string): boolean {
+  const m = DAY_TEXT.exec(text)
+  if (!m) return false
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])))
+  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3])
+}
+
+/** Whole days from one "YYYY-MM-DD" to another. */
+export function daysBetween(from: string, to: string): number {
+  const utc = (day: string) => Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)))
+  return Math.round((utc(to) - utc(from)) / 86_400_000)
+}
+
+const STAMP = /^(\d{4})-(\d{2})-(\d{2})( \d{2}:\d{2}:\d{2})?$/
+
+/** A day "YYYY-MM-DD" or time "YYYY-MM-DD HH:MM:SS" moved by whole days; other texts as they are. */
+export function shiftStamp(text: string, days: number): string {
+  const m = STAMP.exec(text)
+  if (!m) return text
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]) + days))
+  const day = `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${String(d.getUTCDate()).padStart(2, '0')}`
+  return day + (m[4] ?? '')
+}
+
 /** A record number: prefix, the day it was made and the id ("BD202506010042"). */
 export function serialNumber(prefix: string, at: string, id: number): string {
   return `${prefix}${at.slice(0, 10).replace(/-/g, '')}${String(id).padStart(4, '0')}`

@@ -1,6 +1,7 @@
 // Builds the JSON answers from the store's rows: nested records, computed amounts and the
 // approval state as the signed-in user sees it.
 import { feeTypes, invoiceTypes, labelOf, payrollSystems, roles } from './reference'
+import { mayReadFlow } from './workflow'
 import type {
   BankRow,
   BillRow,
@@ -747,9 +748,10 @@ export function flowJson(v: View, f: FlowRow): Json {
   }
 }
 
+/** The approval of a record, for those who may see it; null for everybody else. */
 function flowJsonById(v: View, id: number | null): Json | null {
   const f = v.store.flow(id)
-  return f ? flowJson(v, f) : null
+  return f && mayReadFlow(v.store, f, v.me) ? flowJson(v, f) : null
 }
 
 /** A task of the signed-in user with its flow. */

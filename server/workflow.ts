@@ -191,6 +191,20 @@ export function applyToRecord(store: Store, flow: FlowRow, at: string): void {
   if (s < 0) customer.status = 1
 }
 
+/**
+ * Who may see a flow, its steps and its log: its applicant, whoever processes or processed it,
+ * whoever it was brought to the attention of (mentioned, handed over, told of its outcome), and
+ * an administrator.
+ */
+export function mayReadFlow(store: Store, flow: FlowRow, me: UserRow): boolean {
+  if (me.role === 'admin' || flow.user_id === me.id || flow.processor_id === me.id) return true
+  if (store.tasks.some((t) => t.flow_id === flow.id && t.user_id === me.id && (t.status === 1 || t.status === 2 || t.status === -1))) return true
+  if (store.logs.some((l) => l.flow_id === flow.id && l.user_id === me.id)) return true
+  return store.notifications.some((n) => n.notifiable_type === 'flow' && n.notifiable_id === flow.id && n.user_id === me.id)
+}
+
+export const FLOW_HIDDEN = '您无权查看该审批'
+
 export type Action = 'comment' | 'revoke' | 'abandon' | 'transfer' | 'approve' | 'reject'
 
 export const actions: readonly Action[] = ['comment', 'revoke', 'abandon', 'transfer', 'approve', 'reject']
@@ -211,16 +225,18 @@ export function act(store: Store, flow: FlowRow, me: UserRow, input: ActionInput
   const current = store.tasksOf(flow.id).find((t) => t.status === 1)
   const isProcessor = flow.status === 1 && current !== undefined && current.user_id === me.id
   const isApplicantOrAdmin = flow.user_id === me.id || me.role === 'admin'
+  if (!mayReadFlow(store, flow, me)) throw forbidden(FLOW_HIDDEN)
   const needText = input.type === 'comment' || input.type === 'reject' || input.type === 'abandon'
   if (needText && input.text === '') throw new ApiError('请输入内容')
+  // Everything the request names is checked before anything is written.
+  for (const userId of input.userIds) {
+    if (!store.user(userId)) throw new ApiError('提醒的人员不存在')
+  }
   const opts = { at }
 
   switch (input.type) {
     case 'comment': {
       addLog(store, flow, me.id, me.id === flow.user_id ? 'applicant' : 'approver', 1, input.text, input.fileIds, at)
-      for (const userId of input.userIds) {
-        if (!store.user(userId)) throw new ApiError('提醒的人员不存在')
-      }
       for (const userId of input.userIds) notify(store, userId, flow, `${me.realname}在审批中提到了你`, opts, input.text)
       break
     }

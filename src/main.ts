@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import CrmApp from '@/app/crm_app.vue'
-import { Config } from '@/config'
+import { Config } from '@/app/config'
 import { installGlobalErrorHandlers, reportError } from '@/utils/error_report'
 import { installTestHooks } from '@/app/test_hooks'
 import '@/app/global.css'

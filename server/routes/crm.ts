@@ -6,8 +6,8 @@ import { ApiError, forbidden, found, notFound } from '../envelope'
 import { asBody, int, intList, money, oneOf, paginate, q, qBool, qInt, qList, text, textList, time, whereInts } from '../input'
 import type { Body, Query } from '../input'
 import { followTypes, hasOption, industries, levels, positions, saleScales, sources, staffScales, userServeTypes } from '../reference'
-import type { ContractRow, CustomerRow, FollowRow, Store, UserRow } from '../store'
-import { contains, nowText, parseTime, serialNumber } from '../util'
+import type { ContractRow, CustomerRow, FileRow, FollowRow, Store, UserRow } from '../store'
+import { contains, parseTime, serialNumber } from '../util'
 import { startFlow } from '../workflow'
 import { businessJson, contractJson, customerJson, followJson } from '../views'
 
@@ -147,7 +147,7 @@ function newCustomer(store: Store, me: UserRow, fields: ReturnType<typeof custom
 
 // ---- contracts ----
 
-function contractFields(store: Store, body: Body) {
+function contractFields(store: Store, me: UserRow, body: Body) {
   const merchantId = int(body, 'merchant_id', '签约公司', true)
   const merchant = store.merchant(merchantId)
   if (!merchant) throw new ApiError('签约公司不存在')
@@ -156,7 +156,7 @@ function contractFields(store: Store, body: Body) {
   const period = textList(body, 'period', '合同周期', true) as string[]
   if (period.length !== 2 || !parseTime(period[0]) || !parseTime(period[1])) throw new ApiError('合同周期格式不正确')
   if (period[0].slice(0, 10) > period[1].slice(0, 10)) throw new ApiError('合同周期的结束日期不能早于开始日期')
-  const fileIds = uploadedFiles(store, body, 'files', '合同附件', true)
+  const fileIds = uploadedFiles(store, me, body, 'files', '合同附件', true)
   return {
     title: text(body, 'title', '合同标题', true, 100),
     merchant_id: merchant.id,
@@ -171,10 +171,26 @@ function contractFields(store: Store, body: Body) {
   }
 }
 
-/** The ids of files uploaded before; an id that is not there asks for the upload again. */
-export function uploadedFiles(store: Store, body: Body, key: string, label: string, required = false): number[] {
+/**
+ * The ids of files uploaded before; an id that is not there asks for the upload again. A write may
+ * attach only what its writer uploaded, or what already belongs to the record it writes, so that
+ * nobody reaches another user's attachment by guessing its sequential id.
+ */
+export function uploadedFiles(
+  store: Store,
+  me: UserRow,
+  body: Body,
+  key: string,
+  label: string,
+  required = false,
+  belongs: (file: FileRow) => boolean = () => false,
+): number[] {
   const ids = intList(body, key, label, required)
-  for (const id of ids) if (!store.file(id)) throw new ApiError(`${label}不存在，请重新上传`)
+  for (const id of ids) {
+    const file = store.file(id)
+    if (!file) throw new ApiError(`${label}不存在，请重新上传`)
+    if (file.user_id !== me.id && !belongs(file)) throw forbidden(`${label}只能使用自己上传的文件`)
+  }
   return ids
 }
 
@@ -253,7 +269,7 @@ export function registerCrm(api: ApiRouter): void {
   api.put('customer/:id', (ctx) => {
     const c = customerOr404(ctx.store, idParam(ctx))
     if (c.status === 0) throw new ApiError('线索请通过线索编辑修改')
-    applyCustomer(c, customerFields(ctx.store, ctx.body, 'customer'), nowText())
+    applyCustomer(c, customerFields(ctx.store, ctx.body, 'customer'), ctx.store.nowText())
     return null
   })
 
@@ -264,7 +280,7 @@ export function registerCrm(api: ApiRouter): void {
     const user = activeUser(store, int(body, 'user_id', '负责人', true))
     if (user.id === c.user_id) throw new ApiError('该客户已属于此负责人')
     c.user_id = user.id
-    c.updated_at = nowText()
+    c.updated_at = store.nowText()
     return null
   })
 
@@ -274,7 +290,7 @@ export function registerCrm(api: ApiRouter): void {
     if (c.status !== 1) throw new ApiError('只有意向客户可以成交')
     const given = int(body, 'customer_id', '客户')
     if (given !== null && given !== c.id) throw new ApiError('合同客户与成交客户不一致')
-    createContract(store, me, c, contractFields(store, body), true, nowText())
+    createContract(store, me, c, contractFields(store, me, body), true, store.nowText())
     return null
   })
 
@@ -301,7 +317,7 @@ export function registerCrm(api: ApiRouter): void {
     const ids = intList(body, 'ids', '客户', true)
     const rows = ids.map((id) => customerOr404(store, id))
     for (const c of rows) if (c.is_sea !== 1) throw new ApiError(`「${c.company}」已有负责人，不能认领`)
-    const at = nowText()
+    const at = store.nowText()
     for (const c of rows) {
       c.is_sea = 0
       c.user_id = me.id
@@ -322,14 +338,14 @@ export function registerCrm(api: ApiRouter): void {
   })
 
   api.post('lead', ({ store, me, body }) => {
-    newCustomer(store, me, customerFields(store, body, 'lead'), nowText())
+    newCustomer(store, me, customerFields(store, body, 'lead'), store.nowText())
     return null
   })
 
   api.put('lead/:id', (ctx) => {
     const c = customerOr404(ctx.store, idParam(ctx))
     if (c.is_sea === 1) throw new ApiError('公海客户请先认领')
-    applyCustomer(c, customerFields(ctx.store, ctx.body, c.status === 0 ? 'lead' : 'customer'), nowText())
+    applyCustomer(c, customerFields(ctx.store, ctx.body, c.status === 0 ? 'lead' : 'customer'), ctx.store.nowText())
     return null
   })
 
@@ -337,7 +353,7 @@ export function registerCrm(api: ApiRouter): void {
     const c = customerOr404(ctx.store, idParam(ctx))
     if (c.status !== 0) throw new ApiError('只有线索可以转为意向客户')
     if (c.is_sea === 1) throw new ApiError('公海客户请先认领')
-    applyCustomer(c, customerFields(ctx.store, ctx.body, 'customer'), nowText())
+    applyCustomer(c, customerFields(ctx.store, ctx.body, 'customer'), ctx.store.nowText())
     c.status = 1
     return null
   })
@@ -351,7 +367,7 @@ export function registerCrm(api: ApiRouter): void {
     const company = text(body, 'company', '公司', true, 100)
     const productIds = intList(body, 'product_ids', '意向产品')
     for (const id of productIds) if (!store.product(id)) throw new ApiError('意向产品不存在')
-    const at = nowText()
+    const at = store.nowText()
     const copy = newCustomer(
       store,
       me,
@@ -395,10 +411,11 @@ export function registerCrm(api: ApiRouter): void {
   api.post('follow', ({ store, me, body }) => {
     const content = asBody(body.content)
     const note = text(content, 'text', '跟进内容', true, 2000)
-    const fileIds = uploadedFiles(store, content, 'file_ids', '附件')
+    const fileIds = uploadedFiles(store, me, content, 'file_ids', '附件')
     const customer = customerOr404(store, int(body, 'customer_id', '客户', true))
     const type = code(body, 'type', '跟进方式', followTypes, true) as number
-    const at = nowText()
+    const nextedAt = time(body, 'nexted_at', '跟进时间')
+    const at = store.nowText()
     const id = store.nextId('follows')
     store.follows.push({
       id,
@@ -408,7 +425,7 @@ export function registerCrm(api: ApiRouter): void {
       type,
       status: 1,
       content: note,
-      nexted_at: time(body, 'nexted_at', '跟进时间'),
+      nexted_at: nextedAt,
       created_at: at,
       updated_at: at,
       file_ids: fileIds,
@@ -440,14 +457,14 @@ export function registerCrm(api: ApiRouter): void {
   api.post('contact', ({ store, me, body }) => {
     const fields = contactFields(body)
     const customer = customerOr404(store, int(body, 'customer_id', '客户', true))
-    const at = nowText()
+    const at = store.nowText()
     store.contacts.push({ ...fields, id: store.nextId('contacts'), user_id: me.id, customer_id: customer.id, created_at: at, updated_at: at })
     return null
   })
 
   api.put('contact/:id', (ctx) => {
     const contact = found(ctx.store.contact(idParam(ctx)), '联系人')
-    Object.assign(contact, contactFields(ctx.body), { updated_at: nowText() })
+    Object.assign(contact, contactFields(ctx.body), { updated_at: ctx.store.nowText() })
     return null
   })
 
@@ -481,8 +498,9 @@ export function registerCrm(api: ApiRouter): void {
   api.put('company/:id', (ctx) => {
     const company = found(ctx.store.company(idParam(ctx)), '开票信息')
     const customerId = int(ctx.body, 'customer_id', '客户名称')
-    if (customerId !== null) company.customer_id = customerOr404(ctx.store, customerId).id
-    Object.assign(company, companyFields(ctx.body))
+    const customer = customerId === null ? null : customerOr404(ctx.store, customerId)
+    const fields = companyFields(ctx.body)
+    Object.assign(company, fields, customer ? { customer_id: customer.id } : {})
     return null
   })
 
@@ -533,7 +551,7 @@ export function registerCrm(api: ApiRouter): void {
 
   api.post('business', ({ store, me, body }) => {
     const fields = businessFields(store, body)
-    const at = nowText()
+    const at = store.nowText()
     store.businesses.push({
       ...fields,
       id: store.nextId('businesses'),
@@ -551,7 +569,7 @@ export function registerCrm(api: ApiRouter): void {
   api.put('business/:id', (ctx) => {
     const { store, body } = ctx
     const b = found(store.business(idParam(ctx)), '商机')
-    const at = nowText()
+    const at = store.nowText()
     const status = int(body, 'status', '状态')
     if (status === null) {
       if (b.status !== 0) throw new ApiError('只有待确认的商机可以编辑')
@@ -561,8 +579,10 @@ export function registerCrm(api: ApiRouter): void {
     const allowed: Record<number, number[]> = { 0: [1, -2], 1: [2, -1] }
     if (!(allowed[b.status] ?? []).includes(status)) throw new ApiError('商机当前状态不能进行此操作')
     if (status === 2) {
-      b.money = money(body, 'money', '成交金额', true)
-      b.won_at = time(body, 'won_at', '成交时间', true).slice(0, 10)
+      const wonMoney = money(body, 'money', '成交金额', true)
+      const wonAt = time(body, 'won_at', '成交时间', true).slice(0, 10)
+      b.money = wonMoney
+      b.won_at = wonAt
     }
     if (status === -1) b.lose_memo = text(body, 'lose_memo', '输单原因', true, 500)
     b.status = status
@@ -587,7 +607,7 @@ export function registerCrm(api: ApiRouter): void {
     const { store, me, body } = ctx
     const customer = customerOr404(store, int(body, 'customer_id', '客户名称', true))
     if (customer.status !== 2 || customer.confirm_status !== 2) throw new ApiError('只能为审批通过的成交客户新增合同')
-    createContract(store, me, customer, contractFields(store, body), false, nowText())
+    createContract(store, me, customer, contractFields(store, me, body), false, store.nowText())
     return null
   })
 }

@@ -7,7 +7,7 @@ import { int, intList, money, oneOf, paginate, q, qBool, qInt, text, time, where
 import { feeTypes, hasOption, invoiceTypes, invoiceVerifyTypes, taxRates, userServeTypes } from '../reference'
 import { invoiceRequestRow } from '../store'
 import type { BillRow, CompanyRow, IncomeRow, InvoiceRequest, Store } from '../store'
-import { contains, fromFen, nowText, serialNumber, toFen } from '../util'
+import { contains, fromFen, serialNumber, toFen } from '../util'
 import { startFlow } from '../workflow'
 import { billJson, incomeJson, invoiceJson, payrollJson, settleJson } from '../views'
 import { activeUser, attachFiles, customerOr404, newestFirst, uploadedFiles } from './crm'
@@ -63,7 +63,9 @@ export function registerFinance(api: ApiRouter): void {
     const feeRate = feeType === 3 ? null : money(body, 'fee_rate', '服务费率', true)
     const feeMoney = feeType === 3 ? money(body, 'fee_money', '服务费金额', true) : null
     const costs = Object.fromEntries(COSTS.map((key) => [key, money(body, key, COST_LABELS[key], true)])) as Record<(typeof COSTS)[number], string>
-    const at = nowText()
+    const billMoney = money(body, 'bill_money', '报单金额', true)
+    const memo = text(body, 'memo', '备注', false, 1000)
+    const at = store.nowText()
     const id = store.nextId('bills')
     const bill: BillRow = {
       id,
@@ -79,7 +81,7 @@ export function registerFinance(api: ApiRouter): void {
       status: 0,
       can_invoice: invoice === 1 && customer.can_invoice,
       settle_status: 0,
-      bill_money: money(body, 'bill_money', '报单金额', true),
+      bill_money: billMoney,
       agent_money: '0.00',
       payroll_money: '0.00',
       payroll_cost_money: '0.00',
@@ -92,7 +94,7 @@ export function registerFinance(api: ApiRouter): void {
       is_invoice: invoice,
       is_zhuanbao: zhuanbao,
       agent_id: null,
-      memo: text(body, 'memo', '备注', false, 1000),
+      memo,
       settled_at: null,
       created_at: at,
       updated_at: at,
@@ -125,7 +127,7 @@ export function registerFinance(api: ApiRouter): void {
       const value = money(body, key, labels[key])
       if (value !== null) changes[key] = value
     }
-    Object.assign(bill, changes, { updated_at: nowText() })
+    Object.assign(bill, changes, { updated_at: store.nowText() })
     return null
   })
 
@@ -164,7 +166,7 @@ export function registerFinance(api: ApiRouter): void {
     const bill = billOr404(store, int(body, 'bill_id', '报单', true))
     if (bill.status !== 1) throw new ApiError('只有进行中的报单可以结算')
     if (bill.settle_status > 0) throw new ApiError('该报单已结算')
-    const at = nowText()
+    const at = store.nowText()
     bill.settle_status = 2
     bill.status = 2
     bill.settled_at = at
@@ -182,7 +184,7 @@ export function registerFinance(api: ApiRouter): void {
     if (!hasOption(invoiceVerifyTypes, verify)) throw new ApiError('认证方式无效')
     const rate = int(body, 'rate', '票面税率', true)
     oneOf(rate, taxRates, '票面税率')
-    const fileIds = uploadedFiles(store, body, 'files', '附件', true)
+    const fileIds = uploadedFiles(store, me, body, 'files', '附件', true)
     requestInvoice(store, bill, company, {
       proxy: true,
       user_id: me.id,
@@ -213,8 +215,11 @@ export function registerFinance(api: ApiRouter): void {
     const bill = found(store.billBySn(text(body, 'bill_sn', '报单编号', true, 40)), '报单')
     if (bill.status !== 1) throw new ApiError('只有进行中的报单可以收款')
     const bank = found(store.bank(int(body, 'merchant_bank_id', '收款银行', true)), '收款银行')
-    const receipts = uploadedFiles(store, body, 'receipts', '银行回单')
-    const at = nowText()
+    const receipts = uploadedFiles(store, me, body, 'receipts', '银行回单')
+    const amount = money(body, 'money', '收款金额', true)
+    const memo = text(body, 'memo', '备注', false, 1000)
+    const incomedAt = time(body, 'incomed_at', '收款时间', true).slice(0, 10)
+    const at = store.nowText()
     const id = store.nextId('incomes')
     const income: IncomeRow = {
       id,
@@ -225,10 +230,10 @@ export function registerFinance(api: ApiRouter): void {
       merchant_id: bank.merchant_id,
       merchant_bank_id: bank.id,
       bill_id: bill.id,
-      money: money(body, 'money', '收款金额', true),
+      money: amount,
       status: 1,
-      memo: text(body, 'memo', '备注', false, 1000),
-      incomed_at: time(body, 'incomed_at', '收款时间', true).slice(0, 10),
+      memo,
+      incomed_at: incomedAt,
       created_at: at,
       updated_at: at,
       file_ids: receipts,
@@ -282,7 +287,7 @@ export function registerFinance(api: ApiRouter): void {
       subject: text(body, 'subject', '开票内容', true, 100),
       memo: text(body, 'memo', '备注', false, 1000),
       verify_type: null,
-      file_ids: uploadedFiles(store, body, 'files', '附件'),
+      file_ids: uploadedFiles(store, me, body, 'files', '附件'),
       bill_ids: billIds,
       merchant_id: bills[0].merchant_id,
     })
@@ -298,14 +303,17 @@ export function registerFinance(api: ApiRouter): void {
       if (n !== null && (n < 0 || n > 9999)) throw new ApiError(`${label}不正确`)
       return n
     }
-    invoice.invoiced_at = time(body, 'invoiced_at', '开票时间', true).slice(0, 10)
-    invoice.invoice_sn = text(body, 'invoice_sn', '发票号', true, 40)
-    invoice.normal_amount = count('normal_amount', '普票份数')
-    invoice.special_amount = count('special_amount', '专票份数')
-    invoice.normal_electron_amount = count('normal_electron_amount', '电子普票份数')
-    invoice.special_electron_amount = count('special_electron_amount', '电子专票份数')
+    const changes = {
+      invoiced_at: time(body, 'invoiced_at', '开票时间', true).slice(0, 10),
+      invoice_sn: text(body, 'invoice_sn', '发票号', true, 40),
+      normal_amount: count('normal_amount', '普票份数'),
+      special_amount: count('special_amount', '专票份数'),
+      normal_electron_amount: count('normal_electron_amount', '电子普票份数'),
+      special_electron_amount: count('special_electron_amount', '电子专票份数'),
+    }
+    Object.assign(invoice, changes)
     invoice.status = 2
-    invoice.updated_at = nowText()
+    invoice.updated_at = store.nowText()
     return null
   })
 
@@ -329,7 +337,7 @@ export function registerFinance(api: ApiRouter): void {
     const { store, me } = ctx
     const payroll = found(store.payroll(idParam(ctx)), '发放')
     if (payroll.status !== 1) throw new ApiError('只有处理中的发放可以完成')
-    const at = nowText()
+    const at = store.nowText()
     const bank = store.banks.find((b) => b.merchant_id === payroll.merchant_id)
     if (toFen(payroll.success_money) > 0 && bank) {
       store.payrollLogs.push({
@@ -354,7 +362,7 @@ export function registerFinance(api: ApiRouter): void {
 
 /** Files an invoice or proxy invoice request and starts its approval. */
 function requestInvoice(store: Store, bill: BillRow, company: CompanyRow, request: Omit<InvoiceRequest, 'id' | 'created_at'>): void {
-  const row = invoiceRequestRow({ ...request, id: store.nextId('invoices'), created_at: nowText() }, bill, company)
+  const row = invoiceRequestRow({ ...request, id: store.nextId('invoices'), created_at: store.nowText() }, bill, company)
   store.invoices.push(row)
   attachFiles(store, row.file_ids, 'invoice', row.id, 'files')
   row.flow_id = startFlow(store, row.proxy ? 'proxy_invoice' : 'invoice', row.id, row.user_id, row.merchant_id, { at: row.created_at }).id

@@ -1,13 +1,13 @@
 // Approval flows and tasks, messages, and the workbench and trend reports.
 import type { ApiRouter } from '../api'
 import { idParam } from '../api'
-import { ApiError, found } from '../envelope'
+import { ApiError, forbidden, found } from '../envelope'
 import { asBody, intList, int, paginate, q, qInt, text } from '../input'
 import type { Query } from '../input'
 import type { FlowRow, Store, TaskRow, UserRow } from '../store'
-import { contains, formatDay, formatTime, fromFen, nowText, parseTime, toFen } from '../util'
+import { contains, formatDay, formatTime, fromFen, parseTime, toFen } from '../util'
 import { flowJson, notificationJson, taskJson } from '../views'
-import { act, actions } from '../workflow'
+import { FLOW_HIDDEN, act, actions, mayReadFlow } from '../workflow'
 import type { Action } from '../workflow'
 import { uploadedFiles } from './crm'
 
@@ -35,7 +35,7 @@ function myTasks(store: Store, me: UserRow, query: Query): TaskRow[] {
 
 type Range = [Date, Date]
 
-function periodOf(date: string, now = new Date()): Range {
+function periodOf(date: string, now: Date): Range {
   const y = now.getFullYear()
   const m = now.getMonth()
   const d = now.getDate()
@@ -100,12 +100,13 @@ function ratio(current: number, previous: number): number {
 }
 
 function workbench(store: Store, me: UserRow, query: Query) {
-  const range = periodOf(q(query, 'date') ?? 'year')
+  const range = periodOf(q(query, 'date') ?? 'year', store.now())
   const inScope = scopeOf(store, me, q(query, 'type') ?? 'all')
   const now = salesFigures(store, inScope, range)
   const before = salesFigures(store, inScope, lastYear(range))
-  const today = formatDay(new Date())
-  const soon = formatDay(new Date(Date.now() + 30 * 86_400_000))
+  const clock = store.now()
+  const today = formatDay(clock)
+  const soon = formatDay(new Date(clock.getFullYear(), clock.getMonth(), clock.getDate() + 30))
   const signed = store.contracts.filter((c) => c.status === 2 && inScope(c.user_id))
   const owned = store.customers.filter((c) => c.is_sea === 0 && c.user_id !== 0 && inScope(c.user_id))
   const followed = new Set(store.follows.filter((f) => inScope(f.user_id) && within(f.created_at, range)).map((f) => f.customer_id))
@@ -155,7 +156,7 @@ function workbench(store: Store, me: UserRow, query: Query) {
 
 /** Collected money and gross profit per period: days for short ranges, weeks, or months. */
 function trend(store: Store, me: UserRow, query: Query) {
-  const [from, to] = periodOf(q(query, 'date') ?? 'subQuarter')
+  const [from, to] = periodOf(q(query, 'date') ?? 'subQuarter', store.now())
   const inScope = scopeOf(store, me, q(query, 'type') ?? 'all')
   const days = Math.round((to.getTime() - from.getTime()) / 86_400_000)
   const buckets: Range[] = []
@@ -203,7 +204,11 @@ export function registerFlow(api: ApiRouter): void {
     return paginate(myTasks(store, me, { ...query, status: '1' }), query, (t) => taskJson(view, t))
   })
 
-  api.get('flow/:id', (ctx) => flowJson(ctx.view, found(ctx.store.flow(idParam(ctx)), '审批')))
+  api.get('flow/:id', (ctx) => {
+    const flow = found(ctx.store.flow(idParam(ctx)), '审批')
+    if (!mayReadFlow(ctx.store, flow, ctx.me)) throw forbidden(FLOW_HIDDEN)
+    return flowJson(ctx.view, flow)
+  })
 
   api.post('flow/:id/log', (ctx) => {
     const { store, me, body } = ctx
@@ -211,7 +216,10 @@ export function registerFlow(api: ApiRouter): void {
     const type = text(body, 'type', '操作类型', true, 20) as Action
     if (!actions.includes(type)) throw new ApiError('未知的操作类型')
     const content = asBody(body.content)
-    const fileIds = uploadedFiles(store, content, 'file_ids', '附件')
+    // Besides their own uploads, the actors of a flow may pass on what is already part of it.
+    const record = store.flowable(flow)
+    const ownFiles = new Set([...store.logsOf(flow.id).flatMap((l) => l.file_ids), ...(record && 'file_ids' in record ? record.file_ids : [])])
+    const fileIds = mayReadFlow(store, flow, me) ? uploadedFiles(store, me, content, 'file_ids', '附件', false, (f) => ownFiles.has(f.id)) : []
     const reserved = new Set(['type', 'content', 'msg', 'user_ids', 'user_id'])
     const values = Object.fromEntries(Object.entries(body).filter(([key]) => !reserved.has(key)))
     act(
@@ -226,7 +234,7 @@ export function registerFlow(api: ApiRouter): void {
         userId: int(body, 'user_id', '转交人'),
         values,
       },
-      nowText(),
+      store.nowText(),
     )
     return null
   })
@@ -238,7 +246,7 @@ export function registerFlow(api: ApiRouter): void {
   })
 
   api.put('notification/read', ({ store, me }) => {
-    const at = nowText()
+    const at = store.nowText()
     for (const n of store.notifications) {
       if (n.user_id === me.id && n.read_at === null) {
         n.read_at = at
@@ -251,7 +259,7 @@ export function registerFlow(api: ApiRouter): void {
   api.get('notification/:id', ({ store, me, params }) => {
     const n = found(store.notifications.find((x) => x.id === params.id && x.user_id === me.id), '消息')
     if (n.read_at === null) {
-      n.read_at = nowText()
+      n.read_at = store.nowText()
       n.updated_at = n.read_at
     }
     return notificationJson(n)

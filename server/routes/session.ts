@@ -12,7 +12,7 @@ import { paginate, q, qInt, qIntList, text } from '../input'
 import type { Query } from '../input'
 import { referenceJson } from '../reference'
 import type { FileRow, Store, UserRow } from '../store'
-import { Rng, contains, extensionFor, nowText, sniffContentType } from '../util'
+import { Rng, contains, extensionFor, sniffContentType } from '../util'
 import { fileJson, notificationJson, userJson } from '../views'
 
 const MOBILE = /^1[3-9]\d{9}$/
@@ -135,9 +135,9 @@ export function registerSession(api: ApiRouter): void {
     const existing = store.registrations.find((r) => r.user_id === me.id)
     if (existing) {
       existing.registration_id = id
-      existing.updated_at = nowText()
+      existing.updated_at = store.nowText()
     } else {
-      store.registrations.push({ user_id: me.id, registration_id: id, updated_at: nowText() })
+      store.registrations.push({ user_id: me.id, registration_id: id, updated_at: store.nowText() })
     }
     return null
   })
@@ -196,7 +196,7 @@ async function uploadFile(ctx: Ctx): Promise<Record<string, unknown>> {
   await mkdir(state.uploadDir, { recursive: true })
   const diskPath = join(state.uploadDir, stored)
   await writeFile(diskPath, file.data)
-  const at = nowText()
+  const at = state.store.nowText()
   const row: FileRow = {
     id: state.store.nextId('files'),
     user_id: me.id,

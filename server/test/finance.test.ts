@@ -183,7 +183,7 @@ describe('invoices and payrolls', () => {
     const b = await openBill()
     const body = { bill_sn: b.sn, company_id: 1, type: 1, subject: '代开', money: '300', rate: 3, verify_type: 2 }
     expect(await server.api('POST', 'proxy/invoice', { token: tokens.staff, body })).toMatchObject({ message: '附件不能为空' })
-    await server.ok('POST', 'proxy/invoice', { token: tokens.staff, body: { ...body, files: [1] } })
+    await server.ok('POST', 'proxy/invoice', { token: tokens.staff, body: { ...body, files: [await server.upload(tokens.staff)] } })
     const detail = await bill(b.id)
     expect((detail.proxy_invoices as Row[]).some((i) => i.subject === '代开' && i.verify_type === 2)).toBe(true)
     expect((detail.invoices as Row[]).some((i) => i.subject === '代开')).toBe(false)

@@ -72,7 +72,7 @@ describe('approval', () => {
 
   it('an approved deal contract confirms its won customer; a refused one makes it a prospect again', async () => {
     const prospect = (await server.ok<Page<Row>>('GET', 'customer', { token: tokens.staff, query: { status: 1 } })).items[0]
-    const body = { title: '成交', merchant_id: 1, product_id: 1, period: ['2026-01-01', '2026-06-30'], signed_at: '2026-01-01', money_type: '固定', files: [1] }
+    const body = { title: '成交', merchant_id: 1, product_id: 1, period: ['2026-01-01', '2026-06-30'], signed_at: '2026-01-01', money_type: '固定', files: [await server.upload(tokens.staff)] }
     await server.ok('PUT', `customer/${prospect.id}/win`, { token: tokens.staff, body })
     const contract = ((await server.ok('GET', `customer/${prospect.id}`, { token: tokens.staff })).contracts as Row[]).find((c) => c.title === '成交')!
     const flowId = (contract.flow as Flow).id
@@ -124,10 +124,11 @@ describe('approval', () => {
   it('adds a comment from anybody and tells the mentioned users', async () => {
     const f = await twoStepFlowOfStaff()
     const before = (await timer(tokens.admin)).notifications.length
-    await log(f.id, tokens.staff, { type: 'comment', content: { text: '请尽快处理', file_ids: [1] }, user_ids: [1] })
+    const file = await server.upload(tokens.staff)
+    await log(f.id, tokens.staff, { type: 'comment', content: { text: '请尽快处理', file_ids: [file] }, user_ids: [1] })
     const commented = await flow(f.id)
     expect(commented.logs.at(-1)).toMatchObject({ type: 1, content: '请尽快处理' })
-    expect((commented.logs.at(-1)!.files as Row[]).map((x) => x.id)).toEqual([1])
+    expect((commented.logs.at(-1)!.files as Row[]).map((x) => x.id)).toEqual([file])
     expect((await timer(tokens.admin)).notifications.length).toBe(before + 1)
     expect(await log(f.id, tokens.staff, { type: 'comment' })).toMatchObject({ message: '请输入内容' })
   })

@@ -6,6 +6,10 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { buildServer } from '../app'
 import type { ServerOptions } from '../app'
+import { makePdf } from '../util'
+
+/** The fixed day of the tests' back end: the seed's own last day, so the data is the seed's as it is. */
+export const TEST_DAY = '2026-06-30'
 
 export interface Answer {
   status: number
@@ -37,7 +41,7 @@ export class TestServer {
   private tokens = new Map<string, string>()
 
   async start(options: ServerOptions = {}): Promise<this> {
-    this.app = await buildServer({ faults: true, uploadDir: this.uploadDir, ...options })
+    this.app = await buildServer({ faults: true, uploadDir: this.uploadDir, today: TEST_DAY, ...options })
     await this.app.listen({ port: 0, host: '127.0.0.1' })
     const address = this.app.server.address()
     if (!address || typeof address === 'string') throw new Error('no port')
@@ -92,6 +96,20 @@ export class TestServer {
 
   async reset(): Promise<void> {
     await this.hook('POST', 'reset')
+  }
+
+  /** Uploads a small PDF as the given user and answers its file id. */
+  async upload(token: string, name = '附件.pdf'): Promise<number> {
+    const form = new FormData()
+    form.append('type', 'file')
+    form.append('file', new Blob([new Uint8Array(makePdf(name))], { type: 'application/pdf' }), name)
+    return (await this.ok<{ id: number }>('POST', 'global/file/upload', { token, body: form })).id
+  }
+
+  /** A session token of any seeded user, by id (only the demo accounts can sign in themselves). */
+  async tokenOf(userId: number): Promise<string> {
+    const answer = (await this.hook('POST', 'token', { user_id: userId })) as { token: string }
+    return answer.token
   }
 
   /** A session token of a demo account ("admin" or "staff"). */

@@ -9,8 +9,8 @@ import { ApiException, ApiResponse } from './api_response'
 import { OptionsInterceptor } from './interceptors/options_interceptor'
 import { TokenInterceptor } from './interceptors/token_interceptor'
 import { LogsInterceptor } from './interceptors/logs_interceptor'
+import { SessionEvents } from './session'
 import { MsgUtil } from '@/utils/msg_util'
-import { AppNavigator } from '@/routes/navigator'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -32,11 +32,6 @@ interface Interceptor {
 
 const TOAST_LIMIT = 200
 
-/** A plain JSON decode: the work `parseJson` hands off. */
-export function _parseAndDecode(text: string): unknown {
-  return JSON.parse(text)
-}
-
 /**
  * Decodes an answer body. It runs on the main thread on purpose: handing the text to a Web Worker
  * costs the main thread more than parsing it here, because the decoded value has to be
@@ -44,8 +39,8 @@ export function _parseAndDecode(text: string): unknown {
  * in bench/parse_json.bench.ts: 1.4–2× the main-thread time with the text posted, 1.05–1.7× with
  * the bytes transferred; a 1,000-row answer parses in about 5–7 ms here).
  */
-export function parseJson(text: string): Promise<unknown> {
-  return new Promise((resolve) => resolve(_parseAndDecode(text)))
+export function parseJson(text: string): unknown {
+  return JSON.parse(text)
 }
 
 function isJsonType(contentType: unknown): boolean {
@@ -53,15 +48,15 @@ function isJsonType(contentType: unknown): boolean {
 }
 
 /** The answer's body: decoded when it says it is JSON, otherwise the text as it came. */
-async function decodeBody(response: AxiosResponse): Promise<unknown> {
+function decodeBody(response: AxiosResponse): unknown {
   const data: unknown = response.data
   if (typeof data !== 'string' || data.trim() === '' || !isJsonType(response.headers['content-type'])) return data
   return parseJson(data)
 }
 
-async function decodeAnswer(response: AxiosResponse): Promise<AxiosResponse> {
+function decodeAnswer(response: AxiosResponse): AxiosResponse {
   try {
-    response.data = await decodeBody(response)
+    response.data = decodeBody(response)
   } catch (error) {
     // An answer came, but not the JSON it announced.
     throw new AxiosError(`返回数据无法解析：${String(error)}`, AxiosError.ERR_BAD_RESPONSE, response.config, response.request, response)
@@ -69,15 +64,15 @@ async function decodeAnswer(response: AxiosResponse): Promise<AxiosResponse> {
   return response
 }
 
-async function decodeFailure(error: unknown): Promise<never> {
+function decodeFailure(error: unknown): Promise<never> {
   if (error instanceof AxiosError && error.response) {
     try {
-      error.response.data = await decodeBody(error.response)
+      error.response.data = decodeBody(error.response)
     } catch {
       // an error page that is not the JSON it announced is shown as its text
     }
   }
-  throw error
+  return Promise.reject(error)
 }
 
 /**
@@ -134,6 +129,9 @@ function createClient(): AxiosInstance {
     responseType: 'text',
     transformResponse: [(data: unknown) => data],
     paramsSerializer: { indexes: null },
+    // The back end takes a bearer token and no XSRF cookie. Left on, every request first asks the
+    // browser's cookie store for one (a round trip to the browser before anything is sent).
+    withXSRFToken: false,
     adapter: timedAdapter,
   })
 }
@@ -143,6 +141,13 @@ let installed: { request: number[]; response: number[] } | undefined
 
 function isClientFailure(error: unknown): boolean {
   return error instanceof AxiosError
+}
+
+/** A web page (a proxy's or a server's error page) is markup, not a message for the user. */
+function isWebPage(response: AxiosResponse): boolean {
+  const type = response.headers['content-type']
+  if (typeof type === 'string' && /^\s*(?:text\/html|application\/xhtml\+xml)\b/i.test(type)) return true
+  return typeof response.data === 'string' && /^\s*<(?:!doctype\s+html|html[\s>])/i.test(response.data)
 }
 
 function bodyText(data: unknown): string {
@@ -155,14 +160,26 @@ function clip(text: string): string {
   return text.length > TOAST_LIMIT ? `${text.slice(0, TOAST_LIMIT)}…` : text
 }
 
-/** What the user is told about a failed request. */
+/** A failure as the developer log shows it: with its class, which the user's toast leaves out. */
+function logText(error: unknown): string {
+  if (error instanceof ApiException || !(error instanceof Error)) return String(error)
+  return `${error.name}: ${error.message}`
+}
+
+/**
+ * What the user is told about a failed request: never an exception's English class name, and never
+ * the markup of an error page.
+ */
 export function failureText(error: unknown): string {
-  if (!(error instanceof AxiosError)) return clip(String(error))
+  if (!(error instanceof AxiosError)) return clip(error instanceof Error ? error.message : String(error))
   if (error.code === AxiosError.ETIMEDOUT) return '网络接受超时'
   if (axios.isCancel(error) || error.code === AxiosError.ECONNABORTED) return '网路连接取消'
   const response = error.response
   if (!response) return '网络连接失败'
-  if (response.status < 200 || response.status > 299) return clip(bodyText(response.data)) || '网路错误'
+  if (response.status < 200 || response.status > 299) {
+    if (isWebPage(response)) return '网路错误'
+    return clip(bodyText(response.data)) || '网路错误'
+  }
   return '网路错误'
 }
 
@@ -232,7 +249,8 @@ export class Http {
 
   /**
    * Sends one request and reads its envelope. Resolves to "result", to nothing after an envelope
-   * "code" 401 (the sign-in screen is open by then); fails with the cause after its toast.
+   * "code" 401 (reported as a lapsed session, which the app answers); fails with the cause after
+   * its toast.
    */
   static async excute<T = unknown>(path: string, method: HttpMethod, options: ExcuteOptions = {}): Promise<T | undefined> {
     const canLoading = options.canLoading ?? true
@@ -252,15 +270,15 @@ export class Http {
       if (envelope.isSuccess) {
         result = envelope.result
       } else if (envelope.code === 401) {
-        // The sign-in is no longer valid: back to the sign-in screen, token kept, no toast.
-        AppNavigator.startLogin()
+        // The sign-in is no longer valid: the app returns to the sign-in screen; no toast here.
+        SessionEvents.expired({ source: 'envelope', path })
       } else {
         throw new ApiException(envelope.message)
       }
       if (canLoading) MsgUtil.close()
       return result
     } catch (error) {
-      if (!isClientFailure(error)) console.log(`${path}:-----------error 错误信息：${String(error)}`)
+      if (!isClientFailure(error)) console.log(`${path}:-----------error 错误信息：${logText(error)}`)
       if (canLoading) MsgUtil.close()
       MsgUtil.toast(failureText(error))
       throw error

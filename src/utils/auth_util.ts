@@ -1,5 +1,4 @@
 import { SpUtil } from './sp_util'
-import { AppNavigator } from '@/routes/navigator'
 
 const TOKEN_KEY = 'token'
 
@@ -13,9 +12,12 @@ export class AuthUtil {
     return SpUtil.putString(TOKEN_KEY, token)
   }
 
-  /** Forgets the token and shows the sign-in screen. Timers and badges belong to the main frame. */
+  /**
+   * Forgets the token. Whoever signs the user out opens the sign-in screen afterwards (the app
+   * shell after a refused token, `AppInitLogic.logout` after the user's own sign-out): this
+   * helper opens no page. Timers and badges belong to the main frame.
+   */
   static async logout(): Promise<void> {
     await SpUtil.remove(TOKEN_KEY)
-    AppNavigator.startLogin()
   }
 }

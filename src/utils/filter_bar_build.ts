@@ -1,6 +1,8 @@
-import type { StatusFilterItem } from './paginator_build'
-
-export type { StatusFilterItem }
+/** An entry of a status drop-down: a label and an integer value. */
+export interface StatusFilterItem {
+  readonly label: string
+  readonly value: number | null
+}
 
 /** An entry of a list's own status drop-down (the opportunity list). */
 export class DropDownItem {

@@ -1,5 +1,5 @@
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
-import { AuthUtil } from '@/utils/auth_util'
+import { SessionEvents } from '../session'
 
 const MASK = '***'
 const SECRET_KEY = /password|captcha|token/i
@@ -81,8 +81,9 @@ export class LogsInterceptor {
   static onError(error: unknown): Promise<never> {
     if (import.meta.env.DEV) console.log(`请求异常信息: ${describe(error)}`)
     if (error instanceof AxiosError && error.response?.status === 401) {
-      // The sign-in is gone: forget the token; the caller still gets its failure and toast.
-      void AuthUtil.logout().catch((reason: unknown) => console.log(`logout failed: ${String(reason)}`))
+      // The back end refused the token: reported, and the app signs out. The caller still gets
+      // its failure and toast.
+      SessionEvents.expired({ source: 'http', path: error.config?.path ?? error.config?.url ?? '' })
     }
     return Promise.reject(error)
   }

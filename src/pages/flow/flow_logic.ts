@@ -3,7 +3,7 @@ import { Logic } from '@/core/logic'
 import { ControlType, FormSchema, ValueType } from '@/class/form_schema'
 import { Flowitem } from '@/models/flowitem'
 import { Api, type JsonMap } from '@/net/api'
-import { PagedList, type ListQuery } from '@/utils/paginator_build'
+import { PagedList, type ListQuery } from '@/services/paginator_build'
 
 /** One tab of the approval list: its caption and its key. */
 export class TabItem {

@@ -8,6 +8,14 @@ import { TextController } from '@/widgets/login/text_controller'
 
 export type LoginType = 'pwd' | 'code'
 
+/** The back end accepted the sign-in but its answer holds no token the app can keep. */
+export class SignInAnswerError extends TypeError {
+  constructor() {
+    super('登录失败，请稍后重试')
+    this.name = 'SignInAnswerError'
+  }
+}
+
 function closeKeyboard(): void {
   if (typeof document === 'undefined') return
   const active = document.activeElement
@@ -109,16 +117,19 @@ export class LoginLogic extends Logic {
 
   /** Asks the back end to text a code to the number as typed; the countdown has started already. */
   async sendCode(): Promise<void> {
+    // The answer says nothing the screen shows (the request log has it in development builds).
     await Api.postMobileCaptcha(this.mobileController.text)
   }
 
-  private async signedIn(result: JsonMap | undefined): Promise<void> {
+  private async signedIn(result: unknown): Promise<void> {
     // Nothing after an envelope 401: the sign-in screen has been opened anew.
     if (result === undefined) return
-    const token = result.token
+    // Anything but a record with a textual token (null, a text, a number, a list, a record
+    // without "token") is an answer the sign-in cannot use: nothing is stored.
+    const token = result !== null && typeof result === 'object' && !Array.isArray(result) ? (result as JsonMap).token : undefined
     if (typeof token !== 'string' || token === '') {
       MsgUtil.toast('登录失败，请稍后重试')
-      throw new Error('sign-in answer without a token')
+      throw new SignInAnswerError()
     }
     await AuthUtil.setToken(token)
     AppNavigator.startMain()

@@ -5,10 +5,13 @@ import { Reference } from '@/models/reference'
 import { User } from '@/models/user'
 import { Flowtask } from '@/models/flowtask'
 import { Notifications } from '@/models/notifications'
+import { AppNavigator } from '@/routes/navigator'
 import { AuthUtil } from '@/utils/auth_util'
 import { DeviceUtil, type PackageInfo } from '@/utils/device_util'
-import { GuideUtil, ScreenKey, type TourTarget } from '@/utils/guide_util'
-import { JpushUtil } from '@/utils/jpush_util'
+import { GuideUtil, ScreenKey, type TourTarget } from '@/services/guide_util'
+import { JpushUtil } from '@/services/jpush_util'
+import { MsgUtil } from '@/utils/msg_util'
+
 
 /** Period of the counter poll. */
 export const POLL_PERIOD_MS = 5000
@@ -21,6 +24,36 @@ function asMap(value: unknown): JsonMap {
 
 function asList(value: unknown): unknown[] {
   return Array.isArray(value) ? value : []
+}
+
+/** Equality of two decoded JSON values, without building anything. */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false
+    return true
+  }
+  if (Array.isArray(b)) return false
+  const left = a as JsonMap
+  const right = b as JsonMap
+  let count = 0
+  for (const key in left) {
+    if (!Object.prototype.hasOwnProperty.call(right, key) || !sameJson(left[key], right[key])) return false
+    count++
+  }
+  return Object.keys(right).length === count
+}
+
+/** Reads an answer into records; an answer they cannot read is told to the user like any failure. */
+function readAnswer<T>(read: () => T): T {
+  try {
+    return read()
+  } catch (error) {
+    MsgUtil.toast('返回数据格式错误')
+    throw error
+  }
 }
 
 /**
@@ -50,6 +83,20 @@ export class AppInitLogic extends Logic {
 
   /** Set while the update dialog's code loads, so that a second tick cannot open another. */
   private versionDialogLoading = false
+
+  /**
+   * What the open frame's start-up has loaded so far: a start-up that is tried again goes on from
+   * the load that failed.
+   */
+  private referenceLoaded = false
+  private userLoaded = false
+  /**
+   * The "notifications" of the last poll answer as decoded (kept out of the reactive proxy), so a
+   * tick whose answer did not change rebuilds nothing.
+   */
+  private lastNotifications: unknown[] = markRaw([])
+  /** The value last given to the app-icon badge; undefined when none was given in this session. */
+  private lastBadge: number | undefined = undefined
 
   /** The main frame open now (its number), or null; only that frame's poll may run. */
   frame: number | null = null
@@ -92,44 +139,90 @@ export class AppInitLogic extends Logic {
     this.pendingFlowCount = 0
     this.pendingTasks = Object.freeze([])
     this.notifications = Object.freeze([])
+    this.lastNotifications = markRaw([])
+    this.lastBadge = undefined
+    this.referenceLoaded = false
+    this.userLoaded = false
   }
 
   /**
    * The main frame's start-up loads, in order: the dictionary, the user, the push registration,
-   * one poll, then the periodic poll. A failed load ends the sequence (its toast has been shown),
-   * so no poll starts after a failed first poll.
+   * one poll, then the periodic poll. A failed load ends the attempt (its toast has been shown):
+   * no poll starts after a failed first poll. A later attempt for the same frame skips the loads
+   * that succeeded.
    */
   async initAppData(frame: number): Promise<void> {
-    const reference = await Api.getReference()
-    if (reference === undefined || !this.owns(frame)) return
-    this.reference = Reference.fromJson(reference)
-
-    const user = await Api.getUserInfo()
-    if (user === undefined || !this.owns(frame)) return
-    try {
-      this.user = User.fromJson(user)
-    } catch (error) {
-      // A user record the app cannot read leaves `user` unset; the counters still work.
-      console.log(`info 读取失败：${String(error)}`)
+    if (!this.referenceLoaded) {
+      const reference = await Api.getReference()
+      if (reference === undefined || !this.owns(frame)) return
+      this.reference = readAnswer(() => Reference.fromJson(reference))
+      this.referenceLoaded = true
     }
 
-    if (user.id !== undefined && user.id !== null) {
+    if (!this.userLoaded) {
+      const user = await Api.getUserInfo()
+      if (user === undefined || !this.owns(frame)) return
       try {
-        const rid = await JpushUtil.getRegistrationID()
-        // The id can take a while to come; a frame closed meanwhile (a sign-out) registers nothing.
-        if (rid !== '' && this.owns(frame)) Api.putJpushRegisteration({ registration_id: rid })
+        this.user = User.fromJson(user)
       } catch (error) {
-        console.log(`jpush 请求失败：${String(error)}`)
+        // A user record the app cannot read leaves `user` unset; the counters still work.
+        console.log(`info 读取失败：${String(error)}`)
       }
+      this.userLoaded = true
+
+      const id = asMap(user).id
+      if (id !== undefined && id !== null) {
+        try {
+          const rid = await JpushUtil.getRegistrationID()
+          // The id can take a while to come; a frame closed meanwhile (a sign-out) registers nothing.
+          if (rid !== '' && this.owns(frame)) Api.putJpushRegisteration({ registration_id: rid })
+        } catch (error) {
+          console.log(`jpush 请求失败：${String(error)}`)
+        }
+      }
+      if (!this.owns(frame)) return
     }
-    if (!this.owns(frame)) return
 
     await this.getUnreadNotification()
     if (!this.owns(frame)) return
     this.runTimerRead(frame)
   }
 
-  /** One poll of the counters, the newest messages and the forced-update check. */
+  /**
+   * Starts the frame's session: the start-up loads, then the poll. While the frame is open, a
+   * failed attempt is tried again on the poll's own beat until the loads succeed, and from then on
+   * the poll runs. The one timer is the poll's: a sign-out or a closed frame stops the retries too.
+   * Resolves when the first attempt has ended; fails with that attempt's failure.
+   */
+  async startAppData(frame: number): Promise<void> {
+    try {
+      await this.initAppData(frame)
+    } catch (error) {
+      this.retryStartup(frame)
+      throw error
+    }
+  }
+
+  private retryStartup(frame: number): void {
+    if (!this.owns(frame) || this.timerRead !== undefined) return
+    let busy = false
+    const handle: TimerHandle = setInterval(() => {
+      // A slow attempt is not overlapped by the next one; the beat just passes.
+      if (busy || this.timerRead !== handle) return
+      busy = true
+      this.initAppData(frame)
+        .catch((error: unknown) => console.log(`start-up: ${String(error)}`))
+        .finally(() => {
+          busy = false
+        })
+    }, POLL_PERIOD_MS)
+    this.timerRead = typeof handle === 'object' ? markRaw(handle) : handle
+  }
+
+  /**
+   * One poll of the counters, the newest messages and the forced-update check. A field changes
+   * only when the answer changed it, so an unchanged answer redraws nothing.
+   */
   async getUnreadNotification(): Promise<void> {
     const session = this.session
     const answer = await Api.getNotificationTimer()
@@ -137,10 +230,11 @@ export class AppInitLogic extends Logic {
     if (answer === undefined || session !== this.session) return
 
     const list = asList(answer.notifications)
-    this.unreadCount = list.length
+    if (this.unreadCount !== list.length) this.unreadCount = list.length
 
     const packageInfo = await DeviceUtil.packageInfo()
-    this.packageInfo = packageInfo
+    const known = this.packageInfo
+    if (known?.version !== packageInfo.version || known.appName !== packageInfo.appName) this.packageInfo = packageInfo
     const version = asMap(answer.version)
     const mustUpdate = await this.checkVersion(version.version, packageInfo.version, version.is_force_update)
     if (session !== this.session) return
@@ -153,21 +247,26 @@ export class AppInitLogic extends Logic {
     if (typeof flows === 'number' && this.pendingFlowCount !== flows) {
       const tasks = await Api.getTasksList()
       if (tasks === undefined || session !== this.session) return
-      this.pendingTasks = Object.freeze(asList(tasks.items).map((item) => Flowtask.fromJson(item)))
+      this.pendingTasks = readAnswer(() => Object.freeze(asList(tasks.items).map((item) => Flowtask.fromJson(item))))
       // Only now: a failed task load leaves the old count, so the next tick tries again.
       this.pendingFlowCount = flows
     }
 
-    this.notifications = Object.freeze(list.map((item) => Notifications.fromJson(item)))
-    JpushUtil.setBadge(this.unreadCount + this.pendingFlowCount).catch((error: unknown) =>
-      console.log(`setBadge: ${String(error)}`),
-    )
+    if (!sameJson(list, this.lastNotifications)) {
+      this.notifications = readAnswer(() => Object.freeze(list.map((item) => Notifications.fromJson(item))))
+      this.lastNotifications = markRaw(list)
+    }
+    const badge = this.unreadCount + this.pendingFlowCount
+    if (badge !== this.lastBadge) {
+      this.lastBadge = badge
+      JpushUtil.setBadge(badge).catch((error: unknown) => console.log(`setBadge: ${String(error)}`))
+    }
   }
 
   /** Opens the forced-update dialog without waiting for it; its code loads on first use. */
   private openVersionDialog(): void {
     this.versionDialogLoading = true
-    import('@/utils/dialog_build')
+    import('@/services/dialog_build')
       .then(({ DialogUtil }) => {
         void DialogUtil.showNewVersionAppDialog(this.newVersionKey)
       })
@@ -190,7 +289,10 @@ export class AppInitLogic extends Logic {
   runTimerRead(frame?: number): void {
     if (frame !== undefined && !this.owns(frame)) return
     this.stopTimerRead()
+    let tick = 0
     const handle: TimerHandle = setInterval(() => {
+      tick += 1
+      if (import.meta.env.DEV) console.log(`tick ${tick}, timer isActive ${this.timerRead === handle}`)
       // Ticks do not wait for each other; a slow answer overlaps the next tick's poll.
       this.getUnreadNotification().catch((error: unknown) => console.log(`global/timer: ${String(error)}`))
     }, POLL_PERIOD_MS)
@@ -204,7 +306,7 @@ export class AppInitLogic extends Logic {
     this.timerRead = undefined
   }
 
-  /** The full sign-out: the poll stops, the badge clears, the session's data goes, then the sign-in screen. */
+  /** The full sign-out: the poll stops, the badge clears, the session's data goes, the token goes, then the sign-in screen. */
   async logout(): Promise<void> {
     this.stopTimerRead()
     this.frame = null
@@ -217,6 +319,7 @@ export class AppInitLogic extends Logic {
       console.log(`setBadge: ${String(error)}`)
     }
     await AuthUtil.logout()
+    AppNavigator.startLogin()
   }
 
   /** Shows the first-run tour over the workbench's two blocks and three tabs of the bottom bar. */

@@ -2,7 +2,7 @@ import { findEntry } from '@/constant/enum'
 import type { Reference } from '@/models/reference'
 import type { User } from '@/models/user'
 import type { AppInitLogic } from '@/pages/main_view/app_init_logic'
-import { SheetItem } from '@/utils/modal_bottom_sheet_util'
+import { SheetItem } from '@/services/modal_bottom_sheet_util'
 
 /** Shown after "部门: " or "职位: " when the user has none, or a role the dictionary does not know. */
 export const NOT_SET = '暂无'

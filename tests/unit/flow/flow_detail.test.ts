@@ -230,6 +230,28 @@ describe('FlowDetailPage', () => {
   })
 })
 
+describe('FlowDetailPage: unreadable answers', () => {
+  it.each([
+    ['null', null],
+    ['a list', [flowJson({})]],
+    ['an empty object', {}],
+  ])('%s: one toast "返回数据格式错误", the failure view and an empty bar', async (_name, result) => {
+    await wire.backend.fault({ path: 'flow/7', kind: 'result', result: result as JsonMap })
+    const wrapper = open(7)
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="detail-failed"]').exists()).toBe(true), { timeout: 5000 })
+    expect(screen.toast.mock.calls).toEqual([['返回数据格式错误']])
+    expect(wrapper.find('[data-testid="flow-detail"]').exists()).toBe(false)
+    expect(wrapper.find('.goback-scaffold__bottom').element.children).toHaveLength(0)
+
+    // Once the back end answers soundly again, "重新加载" shows the flow.
+    await wire.backend.clearFaults()
+    await answerFlow({})
+    await wrapper.find('.detail-frame__retry').trigger('click')
+    await shownFlow(wrapper, 7)
+    expect(actions(wrapper)[0]).toBe('comment')
+  })
+})
+
 describe('FlowDetailLogic', () => {
   it('loads nothing and says so when opened without a flow id', async () => {
     const logic = Registry.put(FlowDetailLogic, new FlowDetailLogic({ id: undefined }))
@@ -253,9 +275,10 @@ describe('FlowDetailLogic', () => {
   })
 
   it('shows the newest load when an earlier, slower one answers last', async () => {
-    await wire.backend.fault({ path: 'flow/7', kind: 'delay', ms: 300 })
-    const [task] = await pendingTasks()
-    const logic = Registry.put(FlowDetailLogic, new FlowDetailLogic({ id: 7 }))
+    // Two flows the staff user may see: one of hers answers slowly, then she opens another.
+    const [task, slow] = await pendingTasks()
+    await wire.backend.fault({ path: `flow/${slow.flow_id}`, kind: 'delay', ms: 300 })
+    const logic = Registry.put(FlowDetailLogic, new FlowDetailLogic({ id: slow.flow_id }))
     const pull = logic.fetch()
     const next = await logic.fetch(task.flow_id)
     expect(next?.flowitem.id).toBe(task.flow_id)

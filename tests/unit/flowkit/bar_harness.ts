@@ -1,7 +1,7 @@
 import { defineComponent, h, type PropType } from 'vue'
 import type { Flowitem } from '@/models/flowitem'
 import type { User } from '@/models/user'
-import { FlowBottomButtonBuild, type FlowReload } from '@/utils/flow_bottom_button_build'
+import { FlowBottomButtonBuild, type FlowReload } from '@/services/flow_bottom_button_build'
 
 /** A small stand-in for a detail page: it only draws the approval bar of one flow. */
 export const BarHarness = defineComponent({

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { AppNavigator } from '@/routes/navigator'
 import { Api } from '@/net/api'
 import { MsgUtil } from '@/utils/msg_util'
-import { FlowBottomButtonBuild, canAbandon, canApprove, canCancel, canRejct } from '@/utils/flow_bottom_button_build'
+import { FlowBottomButtonBuild, canAbandon, canApprove, canCancel, canRejct } from '@/services/flow_bottom_button_build'
 import { BarHarness } from './bar_harness'
 import { flow, stepJson, user } from './fixtures'
 

@@ -8,7 +8,7 @@ import { Idrealname } from '@/models/idrealname'
 import { Idtitle } from '@/models/idtitle'
 import { Intlabel } from '@/models/intlabel'
 import { Stringlabel } from '@/models/stringlabel'
-import { FormBuild } from '@/utils/form_build'
+import { FormBuild } from '@/services/form_build'
 import { MsgUtil } from '@/utils/msg_util'
 
 vi.mock('@/routes/navigator', () => ({

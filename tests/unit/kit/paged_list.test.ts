@@ -5,7 +5,7 @@ import PagedSliverList from '@/widgets/paginator_list.vue'
 import PagedListView from '@/widgets/paged_list_view.vue'
 import ButtonHeader from '@/widgets/button_header.vue'
 import { PullRefresh } from 'vant'
-import { PagedList, PaginatorController } from '@/utils/paginator_build'
+import { PagedList, PaginatorController } from '@/services/paginator_build'
 import SliverTotalBox from '@/widgets/sliver_total_box.vue'
 import { layOutScreen, settle } from '../support/dom'
 

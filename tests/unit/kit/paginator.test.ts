@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { PaginatorController, type PageAnswer } from '@/utils/paginator_build'
+import { PaginatorController, type PageAnswer } from '@/services/paginator_build'
 import { deferred } from '../support/deferred'
 
 function rows(n: number, from = 0): number[] {

@@ -107,6 +107,28 @@ describe('LoginLogic sign-in', () => {
     expect(startMain).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['null', null],
+    ['a text', 'token-as-text'],
+    ['a number', 42],
+    ['a list', [{ token: 'in-a-list' }]],
+    ['an empty record', {}],
+    ['a mistyped key', { tokne: 'typo-token' }],
+    ['a token that is no text', { token: 12345 }],
+  ])('toasts "登录失败，请稍后重试" and stores nothing for a result that is %s, in both modes', async (_what, result) => {
+    await backend.fault({ path: 'login*', kind: 'result', result })
+    const byPassword = ready({ account: 'admin', password: 'x' })
+    const byCode = ready({ mobile: demoAdmin.mobile, code: smsCode })
+    for (const signIn of [() => byPassword.login(), () => byCode.loginByCode()]) {
+      toast.mockClear()
+      await expect(signIn()).rejects.toThrow('登录失败，请稍后重试')
+      expect(toast.mock.calls).toEqual([['登录失败，请稍后重试']])
+    }
+    expect(AuthUtil.getToken()).toBe('')
+    expect(startMain).not.toHaveBeenCalled()
+    expect((await backend.requests()).map((r) => r.path)).toEqual(['login', 'login/captcha'])
+  })
+
   it('ends quietly after an envelope 401', async () => {
     await backend.fault({ path: 'login', kind: 'code401' })
     const logic = ready({ account: 'admin', password: 'x' })

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Api } from '@/net/api'
 import { AuthUtil } from '@/utils/auth_util'
-import { JpushUtil, WebJpush } from '@/utils/jpush_util'
+import { JpushUtil, WebJpush } from '@/services/jpush_util'
 import { AppNavigator } from '@/routes/navigator'
 import { Settings } from '@/config'
 import { DeviceUtil } from '@/utils/device_util'
@@ -224,6 +224,70 @@ describe('AppInitLogic start-up and poll', () => {
     expect(logic.user).toBeNull()
     expect(await backend.requests('jpush/registration')).toEqual([])
     await tick(poll)
+    logic.closeFrame(frame)
+  })
+})
+
+describe('AppInitLogic start-up after a failed load', () => {
+  it.each([
+    ['global/reference/static', { reference: 2, info: 1, timer: 1 }],
+    ['global/timer', { reference: 1, info: 1, timer: 2 }],
+  ])('tries again on the poll\'s beat after %s failed once, then polls as usual', async (path, loads) => {
+    await backend.fault({ path, kind: 'status', status: 500, times: 1 })
+    const { logic, poll } = newLogic()
+    const run = vi.spyOn(logic, 'runTimerRead')
+    const frame = logic.openFrame()
+    await expect(logic.startAppData(frame)).rejects.toBeDefined()
+    expect(run).not.toHaveBeenCalled()
+    expect(vi.getTimerCount()).toBe(1)
+
+    vi.advanceTimersByTime(POLL_PERIOD_MS)
+    await until(() => run.mock.calls.length === 1, 'the poll to start after the second attempt')
+    expect(logic.reference).not.toBeNull()
+    expect(logic.user?.realname).toBe(demoAdmin.realname)
+    // Only the failed load and what follows it are repeated.
+    const count = async (p: string) => (await backend.requests(p)).length
+    expect({ reference: await count('global/reference/static'), info: await count('info'), timer: await count('global/timer') }).toEqual(loads)
+    expect(vi.getTimerCount()).toBe(1)
+
+    const before = poll.mock.calls.length
+    await tick(poll)
+    expect(poll.mock.calls.length).toBe(before + 1)
+    expect(vi.getTimerCount()).toBe(1)
+    logic.closeFrame(frame)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    ['the sign-out', (logic: AppInitLogic) => logic.logout()],
+    ['closing the frame', (logic: AppInitLogic, frame: number) => logic.closeFrame(frame)],
+  ])('stops trying after %s', async (_what, end) => {
+    await backend.fault({ path: 'global/reference/static', kind: 'status', status: 500 })
+    const { logic } = newLogic()
+    const frame = logic.openFrame()
+    await expect(logic.startAppData(frame)).rejects.toBeDefined()
+    vi.advanceTimersByTime(POLL_PERIOD_MS)
+    await until(async () => (await backend.requests('global/reference/static')).length === 2, 'the second attempt')
+    await end(logic, frame)
+    expect(vi.getTimerCount()).toBe(0)
+    vi.advanceTimersByTime(POLL_PERIOD_MS * 3)
+    expect(await backend.requests('global/reference/static')).toHaveLength(2)
+    expect(await backend.requests('global/timer')).toEqual([])
+  })
+
+  it('lets a slow attempt finish before the next one starts', async () => {
+    await backend.fault({ path: 'global/reference/static', kind: 'status', status: 500, times: 1 })
+    await backend.fault({ path: 'global/reference/static', kind: 'delay', ms: 300, times: 1 })
+    const { logic } = newLogic()
+    const run = vi.spyOn(logic, 'runTimerRead')
+    const frame = logic.openFrame()
+    await expect(logic.startAppData(frame)).rejects.toBeDefined()
+    vi.advanceTimersByTime(POLL_PERIOD_MS)
+    await until(async () => (await backend.requests('global/reference/static')).length === 2, 'the slow attempt')
+    vi.advanceTimersByTime(POLL_PERIOD_MS * 2)
+    await until(() => run.mock.calls.length === 1, 'the poll to start')
+    expect(await backend.requests('global/reference/static')).toHaveLength(2)
+    expect(vi.getTimerCount()).toBe(1)
     logic.closeFrame(frame)
   })
 })

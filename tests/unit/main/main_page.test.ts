@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Registry } from '@/core/registry'
 import { PAGE_ENTRY, type PageEntry } from '@/routes/navigator'
-import { JpushUtil, WebJpush } from '@/utils/jpush_util'
+import { JpushUtil, WebJpush } from '@/services/jpush_util'
 import { AppInitLogic } from '@/pages/main_view/app_init_logic'
 import MainPage from '@/pages/main_view/main_view.vue'
 

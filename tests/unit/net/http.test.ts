@@ -6,6 +6,8 @@ import { Http } from '@/net/http'
 import { Api } from '@/net/api'
 import { ApiException } from '@/net/api_response'
 import { AuthUtil } from '@/utils/auth_util'
+import { SessionEvents, type SessionExpiry } from '@/net/session'
+import { installSessionShell } from '@/app/session_shell'
 import { demoAdmin } from '../../../server/config'
 import type { Backend } from './backend'
 import { freshSession, signedInBackend, type QuietScreen } from '../support/client'
@@ -140,6 +142,30 @@ describe('Http: the envelope', () => {
   })
 })
 
+describe('Http: a lapsed session is reported, not acted on', () => {
+  it.each([
+    ['an envelope "code" 401', 'code401' as const, 'envelope', false],
+    ['an HTTP 401', 'status' as const, 'http', true],
+  ])('reports %s once and, without the app shell, signs no one out', async (_what, kind, source, fails) => {
+    const uninstall = installSessionShell()
+    uninstall()
+    const seen: SessionExpiry[] = []
+    const off = SessionEvents.onExpired((expiry) => seen.push(expiry))
+    try {
+      await backend.fault({ path: 'info', kind, status: 401, message: '登录已失效' })
+      const answer = Http.get('info')
+      if (fails) await expect(answer).rejects.toMatchObject({ response: { status: 401 } })
+      else await expect(answer).resolves.toBeUndefined()
+      expect(seen).toEqual([{ source, path: 'info' }])
+      expect(screen.startLogin).not.toHaveBeenCalled()
+      expect(AuthUtil.getToken()).toBe(token)
+    } finally {
+      off()
+      installSessionShell()
+    }
+  })
+})
+
 describe('Http: failures and their toasts', () => {
   it('toasts the JSON text of an error answer\'s object body and fails with the answer', async () => {
     const body = { type: 'error', code: 500, message: '服务器开小差了' }
@@ -171,6 +197,19 @@ describe('Http: failures and their toasts', () => {
     await expect(failure).rejects.toBeInstanceOf(TypeError)
     const error = await failure.catch((e: unknown) => e)
     expect(screen.toast).toHaveBeenCalledWith(String(error))
+  })
+
+  it.each([
+    ['a list body', async () => backend.fault({ path: 'info', kind: 'list' }), 'info'],
+    ['a text body', async () => backend.fault({ path: 'info', kind: 'text' }), 'info'],
+    ['a path that leaves the back end', async () => undefined, 'http://evil.example/info'],
+  ])('toasts no English exception name for %s', async (_what, arrange, path) => {
+    await arrange()
+    await expect(Http.get(path)).rejects.toBeInstanceOf(Error)
+    expect(screen.toast).toHaveBeenCalledTimes(1)
+    const text = String(screen.toast.mock.calls[0][0])
+    expect(text).not.toMatch(/^[A-Za-z]*(Error|Exception)\b/)
+    expect(text).toMatch(/[\u4e00-\u9fff]/)
   })
 
   it('toasts "网络连接失败" when the back end cannot be reached', async () => {
@@ -284,6 +323,9 @@ describe('Http: a slow upload', () => {
   })
 })
 
+const PROXY_PAGE =
+  '<!DOCTYPE html>\n<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>'
+
 describe('Http: answers only a server of its own can give', () => {
   let odd: FastifyInstance
   let oddOrigin = ''
@@ -296,6 +338,8 @@ describe('Http: answers only a server of its own can give', () => {
       reply.type('application/json').send('{"type": "success", "code": 401, "result": {"id": 5}}'),
     )
     odd.get('/api/code-as-text', (_req, reply) => reply.type('application/json').send('{"type": "error", "code": "500"}'))
+    odd.get('/api/proxy-page', (_req, reply) => reply.code(502).type('text/html; charset=utf-8').send(PROXY_PAGE))
+    odd.get('/api/page-as-text', (_req, reply) => reply.code(503).type('text/plain').send(`\n${PROXY_PAGE}`))
     await odd.listen({ port: 0, host: '127.0.0.1' })
     const address = odd.server.address()
     if (!address || typeof address === 'string') throw new Error('no port')
@@ -327,6 +371,15 @@ describe('Http: answers only a server of its own can give', () => {
   it('takes "type" "success" with "code" 401 as a success', async () => {
     await expect(Http.get('success-401')).resolves.toEqual({ id: 5 })
     expect(screen.startLogin).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['announced as "text/html"', 'proxy-page', 502],
+    ['sent as plain text', 'page-as-text', 503],
+  ])('toasts "网路错误" instead of the markup of an error page %s', async (_what, path, status) => {
+    await expect(Http.get(path)).rejects.toMatchObject({ response: { status } })
+    expect(screen.toast).toHaveBeenCalledTimes(1)
+    expect(screen.toast).toHaveBeenCalledWith('网路错误')
   })
 
   it('fails an envelope whose "code" is no integer and toasts the error', async () => {

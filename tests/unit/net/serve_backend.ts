@@ -7,7 +7,8 @@ import { join } from 'node:path'
 import { buildServer } from '../../../server/app'
 
 const uploadDir = mkdtempSync(join(tmpdir(), 'erp-net-uploads-'))
-const server = await buildServer({ faults: true, uploadDir })
+// A fixed day, so that every run sees the same seeded data and report periods.
+const server = await buildServer({ faults: true, uploadDir, today: '2026-06-30' })
 await server.listen({ port: 0, host: '127.0.0.1' })
 const address = server.server.address()
 if (!address || typeof address === 'string') throw new Error('no port')

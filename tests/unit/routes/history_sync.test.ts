@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { bindHistory, type HistoryHost, type StackSource } from '@/routes/history_sync'
 import { AppNavigator, onStackChange, resetNavigatorForTest, stack } from '@/routes/navigator'
-import { ModalBottomSheetUtil, SheetItem } from '@/utils/modal_bottom_sheet_util'
+import { ModalBottomSheetUtil, SheetItem } from '@/services/modal_bottom_sheet_util'
 
 /** A browser history: a list of states with a cursor; traversals land later, as in a browser. */
 class FakeBrowser implements HistoryHost {

@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createApp, defineComponent, h, ref } from 'vue'
-import { DialogUtil } from '@/utils/dialog_build'
-import { ModalBottomSheetUtil, SheetItem } from '@/utils/modal_bottom_sheet_util'
+import { DialogUtil } from '@/services/dialog_build'
+import { ModalBottomSheetUtil, SheetItem } from '@/services/modal_bottom_sheet_util'
 import { useCloseOnBack } from '@/widgets/form/close_on_back'
-import { ScreenKey } from '@/utils/guide_util'
+import { ScreenKey } from '@/services/guide_util'
 import { AppNavigator, resetNavigatorForTest, stack } from '@/routes/navigator'
 
 vi.mock('@/routes/routes', async (importActual) => {

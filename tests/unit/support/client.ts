@@ -7,6 +7,7 @@ import { AuthUtil } from '@/utils/auth_util'
 import { SpUtil } from '@/utils/sp_util'
 import { MsgUtil } from '@/utils/msg_util'
 import { AppNavigator } from '@/routes/navigator'
+import { installSessionShell } from '@/app/session_shell'
 import { startBackend, type Backend } from '../net/backend'
 
 export interface Account {
@@ -26,11 +27,15 @@ export function quietScreen() {
 
 export type QuietScreen = ReturnType<typeof quietScreen>
 
-/** Starts the local back end and points the client at it: preferences loaded, requests to its origin. */
+/**
+ * Starts the local back end and points the client at it: preferences loaded, requests to its
+ * origin, and lapsed sessions answered by the app shell as at start-up.
+ */
 export async function startClient(): Promise<Backend> {
   const backend = await startBackend()
   await SpUtil.init()
   Http.init()
+  installSessionShell()
   return backend
 }
 

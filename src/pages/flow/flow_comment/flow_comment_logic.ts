@@ -6,8 +6,8 @@ import { Fielditem } from '@/models/fielditem'
 import type { Fileitem } from '@/models/fileitem'
 import { Intlabel } from '@/models/intlabel'
 import { Api } from '@/net/api'
-import type { FlowActionType } from '@/utils/flow_bottom_button_build'
-import { FormBuild } from '@/utils/form_build'
+import type { FlowActionType } from '@/services/flow_bottom_button_build'
+import { FormBuild } from '@/services/form_build'
 import { MsgUtil } from '@/utils/msg_util'
 
 /** What the page says for each action, and what the action needs. */

@@ -1,7 +1,7 @@
-import { Logic } from '@/core/logic'
-import { Flowitem } from '@/models/flowitem'
-import { Api } from '@/net/api'
-import { MsgUtil } from '@/utils/msg_util'
+import { Registry } from '@/core/registry'
+import type { Flowitem } from '@/models/flowitem'
+import { AppInitLogic } from '@/pages/main_view/app_init_logic'
+import { FlowitemLogic } from '@/widgets/page_common_widget/flow_step_logic'
 import approveStamp from './images/approve.svg'
 import cancelStamp from './images/cancel.svg'
 import rejectStamp from './images/reject.svg'
@@ -14,48 +14,43 @@ export const STAMP_ASSETS: Readonly<Record<string, string>> = Object.freeze({
 })
 
 /**
- * The approval detail: which flow is shown and its last loaded state. After an approval the page
- * may move on to another flow; from then on that flow is the one reloaded.
+ * The approval detail: which flow is shown, its last loaded state and whether it pays a payroll.
+ * After an approval the page may move on to another flow; from then on that flow is the one
+ * reloaded. Loads and the bar's actions go through the shared detail contract (`load`).
  */
-export class FlowDetailLogic extends Logic {
-  flowitemId = 0
-  flowitem: Flowitem | null = null
+export class FlowDetailLogic extends FlowitemLogic {
   isPayroll = false
 
   private readonly args: Readonly<Record<string, unknown>>
-  /** Counts loads; only the newest one may set the shown flow. */
-  private loads = 0
 
   constructor(args: Readonly<Record<string, unknown>> = {}) {
-    super()
+    super(null, () => Registry.find(AppInitLogic).user)
     this.args = args
   }
 
+  /** The id of the flow shown. */
+  get flowitemId(): number {
+    return this.id ?? Number.NaN
+  }
+
   override onInit(): void {
+    // Opened without a usable id (a notification of something else): nothing can be loaded.
     const id = this.args.id
-    this.flowitemId = typeof id === 'number' ? id : Number.NaN
+    this.id = typeof id === 'number' && Number.isSafeInteger(id) ? id : null
+  }
+
+  protected override onLoaded(flowitem: Flowitem): void {
+    this.isPayroll = (flowitem.content ?? []).some((row) => row.fieldType === 'PayrollField')
   }
 
   /**
    * Loads the shown flow, or first makes `flowId` the shown flow. Resolves to nothing after a
-   * lapsed sign-in, and for a load that a later one has overtaken (a pull while the page moves on
-   * to the next pending flow): only the newest answer is shown.
+   * failed or unreadable answer, a lapsed sign-in, and for a load that a later one has overtaken
+   * (a pull while the page moves on to the next pending flow): only the newest answer is shown.
    */
   async fetch(flowId?: number): Promise<{ flowitem: Flowitem } | undefined> {
-    if (flowId !== undefined) this.flowitemId = flowId
-    const load = ++this.loads
-    // Opened without a usable id (a notification of something else): nothing to load.
-    if (!Number.isSafeInteger(this.flowitemId)) {
-      MsgUtil.toast('审批不存在')
-      return undefined
-    }
-    const answer = await Api.getFlowDetail(this.flowitemId)
-    // After a lapsed sign-in the sign-in screen is open; there is nothing to show.
-    if (answer === undefined || load !== this.loads) return undefined
-    const flowitem = Flowitem.fromJson(answer)
-    this.flowitem = flowitem
-    this.isPayroll = (flowitem.content ?? []).some((row) => row.fieldType === 'PayrollField')
-    return { flowitem }
+    const flowitem = await this.load(flowId)
+    return flowitem === undefined ? undefined : { flowitem }
   }
 
   /** The stamp of a finished flow: approved, withdrawn or refused; none while it runs. */

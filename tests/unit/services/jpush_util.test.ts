@@ -3,7 +3,7 @@ import { SpUtil } from '@/utils/sp_util'
 import { AuthUtil } from '@/utils/auth_util'
 import { AppNavigator } from '@/routes/navigator'
 import { Settings } from '@/config'
-import { JpushPlatformError, JpushUtil, WebJpush, type JpushClient } from '@/utils/jpush_util'
+import { JpushPlatformError, JpushUtil, WebJpush, type JpushClient } from '@/services/jpush_util'
 
 let startMain: ReturnType<typeof vi.spyOn>
 let log: ReturnType<typeof vi.spyOn>

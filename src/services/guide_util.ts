@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import type { Config, DriveStep, Driver, PopoverDOM } from 'driver.js'
-import { SpUtil } from './sp_util'
+import { SpUtil } from '@/utils/sp_util'
 
 function toElement(target: unknown): Element | null {
   if (target instanceof Element) return target

@@ -1,9 +1,5 @@
-import { h, type Ref, type VNode } from 'vue'
 import type { Fileitem } from '@/models/fileitem'
 import type { Color } from '@/styles/scale'
-import DetailHeader from '@/widgets/page_common_widget/detail_header.vue'
-import DetailRows from '@/widgets/page_common_widget/detail_rows.vue'
-import DetailNavbarBox from '@/widgets/page_common_widget/detail_navbar_box.vue'
 
 /**
  * One label/value row of a detail block: a `Stringlabel`, or any object of the same shape.
@@ -27,6 +23,11 @@ export interface LabelColor {
 /** A tab of a detail page's tab bar. */
 export interface LabelEntry {
   readonly label: string
+}
+
+/** What holds a page's selected tab: a detail page's Logic (`DetailLogic.activeTab`). */
+export interface TabController {
+  activeTab: number
 }
 
 /** An option's fields: a record through its JSON form, a plain object as it is. */
@@ -67,40 +68,4 @@ export function shownValue(row: DetailRow): string {
 /** The attachments uploaded for one field of a form. */
 export function filesOfField(files: readonly Fileitem[], field: unknown): Fileitem[] {
   return files.filter((file) => file.fileableField === field)
-}
-
-export class DetailBuild {
-  /**
-   * The top of a detail page: title, status tag, the first three rows and the rest behind
-   * "展开"/"收起" (`expanded` is the page's own flag, flipped in `onToggle`). `showAll` shows every
-   * row and no toggle.
-   */
-  static buildHeader(
-    expanded: boolean,
-    title: string,
-    items: readonly DetailRow[],
-    onToggle: () => unknown,
-    options: { files?: readonly Fileitem[]; showAll?: boolean; status?: LabelColor | null } = {},
-  ): VNode {
-    return h(DetailHeader, { expanded, title, items, onToggle, ...options })
-  }
-
-  /** A column of rows; attachment rows show `files`. */
-  static buildDesc(items: readonly DetailRow[], files?: readonly Fileitem[]): VNode {
-    return h(DetailRows, { items, files })
-  }
-
-  /** The tab bar under the header; `active` is the page's tab index. */
-  static buildNavbarBox(
-    items: readonly LabelEntry[],
-    active: Ref<number>,
-    onTap?: (index: number) => unknown,
-  ): VNode {
-    return h(DetailNavbarBox, {
-      items,
-      active: active.value,
-      'onUpdate:active': (i: number) => (active.value = i),
-      onTap,
-    })
-  }
 }

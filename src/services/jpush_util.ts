@@ -1,6 +1,6 @@
 import { Settings } from '@/config'
 import { AppNavigator } from '@/routes/navigator'
-import { AuthUtil } from './auth_util'
+import { AuthUtil } from '@/utils/auth_util'
 
 /** The data of a push event, as the push service hands it over. */
 export type JpushEvent = Record<string, unknown>

@@ -8,7 +8,7 @@ import { FillButton, TextGreySp, TextSp, TextTitleSp } from '@/widgets/common_wi
 import { BRAND } from '@/styles/scale'
 import { backendHost } from '@/config'
 import { closeOnBack } from '@/routes/navigator'
-import { UrlLauchUtil } from './url_launch_util'
+import { UrlLauchUtil } from '@/utils/url_launch_util'
 import type { ScreenKey } from './guide_util'
 import './dialog_build.css'
 

@@ -5,7 +5,7 @@ import type { User } from '@/models/user'
 import { Api } from '@/net/api'
 import { AppNavigator } from '@/routes/navigator'
 import { MsgUtil } from '@/utils/msg_util'
-import { NavbarBuild } from '@/utils/navbar_build'
+import { NavbarBuild } from '@/services/navbar_build'
 import './flow_bottom_button_build.css'
 
 /**
@@ -13,6 +13,19 @@ import './flow_bottom_button_build.css'
  * keeps it as its own from then on.
  */
 export type FlowReload = (options?: { flowId?: number }) => unknown
+
+/**
+ * What the approval bar (`FlowActionBar`) needs of its page's Logic; `FlowitemLogic` and the
+ * approval detail's Logic have it.
+ */
+export interface FlowBarLogic {
+  readonly flowitem: Flowitem | null
+  readonly user: User | null
+  /** The last load failed (the user has been told). */
+  readonly failed: boolean
+  /** Loads the page's flow again, or, given `flowId`, that flow, which then stays the page's flow. */
+  load(flowId?: number): Promise<unknown>
+}
 
 /** The action types the comment page ("/flow/comment") knows. */
 export type FlowActionType = 'comment' | 'revoke' | 'abandon' | 'transfer' | 'reject' | 'approve'
@@ -161,9 +174,11 @@ function buildAgreetCancel(flow: Flowitem, type: 'approve' | 'reject', fetchData
 }
 
 /**
- * The approval bar of one flow for the signed-in user: always five entries, in this order: 评论,
+ * The cells of the approval bar of one flow for the signed-in user: always five entries, in this order: 评论,
  * 撤回, 作废, 转交 and the decision box with 拒绝 / 同意. An action the user may not take is an
- * empty entry that takes no room. Rebuild it whenever the flow or the user changes.
+ * empty entry that takes no room. Rebuild it whenever the flow or the user changes. Pages place
+ * the component `FlowActionBar` with their Logic instead; both follow the same rules and run the
+ * same actions (`runCellAction`, `runDecision`).
  */
 export function FlowBottomButtonBuild(flow: Flowitem, user: Who, fetchData: FlowReload): VNode[] {
   const halves: VNode[] = []

@@ -31,6 +31,7 @@
 import { computed, markRaw, ref, shallowRef, triggerRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { FormSchema } from '@/class/form_schema'
 import { MsgUtil } from '@/utils/msg_util'
+import type { StatusFilterItem } from '@/utils/filter_bar_build'
 
 /** Rows the back end puts on every page but the last. */
 export const PAGE_SIZE = 15
@@ -299,11 +300,8 @@ export class PaginatorController<T = unknown> {
 /** A query map as it goes to the back end. */
 export type ListQuery = Record<string, unknown>
 
-/** An entry of a status drop-down: a label and an integer value. */
-export interface StatusFilterItem {
-  readonly label: string
-  readonly value: number | null
-}
+
+export type { StatusFilterItem }
 
 export interface PagedListOptions<T> {
   /**

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { GuideUtil, ScreenKey, type TourTarget } from '@/utils/guide_util'
+import { GuideUtil, ScreenKey, type TourTarget } from '@/services/guide_util'
 import { SpUtil } from '@/utils/sp_util'
 import { AppInitLogic } from '@/pages/main_view/app_init_logic'
 

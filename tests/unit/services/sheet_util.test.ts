@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { ModalBottomSheetUtil, SheetItem } from '@/utils/modal_bottom_sheet_util'
+import { ModalBottomSheetUtil, SheetItem } from '@/services/modal_bottom_sheet_util'
 import { AppNavigator, resetNavigatorForTest, stack } from '@/routes/navigator'
 
 function rows(): HTMLElement[] {

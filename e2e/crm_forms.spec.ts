@@ -1,0 +1,337 @@
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, type Backend } from './fixtures'
+import { apiAs, openSignedIn, toast, type ApiSession } from './helpers'
+import { demoAdmin, demoStaff, type DemoAccount } from '../server/config'
+
+/**
+ * The customer and lead form, the share-copy form and the transfer form on the real pages against
+ * the local back end: what is typed and chosen is what the back end receives, the lists show the
+ * result, and a refused write keeps the form open with everything in it.
+ */
+
+interface RecordedRequest {
+  method: string
+  path: string
+  query: Record<string, unknown>
+  body: unknown
+}
+
+interface CustomerRow {
+  id: number
+  user_id: number
+  status: number
+  company: string
+  name: string
+  [key: string]: unknown
+}
+
+async function requests(backend: Backend, path: string): Promise<RecordedRequest[]> {
+  return (await backend.hook('GET', `requests?path=${encodeURIComponent(path)}`)) as RecordedRequest[]
+}
+
+async function writes(backend: Backend, path: string): Promise<RecordedRequest[]> {
+  return (await requests(backend, path)).filter((r) => r.method !== 'GET')
+}
+
+async function customers(api: ApiSession, query: string): Promise<CustomerRow[]> {
+  return (await api.get<{ items: CustomerRow[] }>(`customer?page=1&${query}`)).items
+}
+
+/** A lead of the account (`mine`) or of somebody else, as the back end has it. */
+async function leadOf(api: ApiSession, me: number, whose: 'mine' | 'other'): Promise<CustomerRow> {
+  const found = (await customers(api, 'status=0&pageSize=100')).find((c) => (whose === 'mine') === (c.user_id === me))
+  if (!found) throw new Error(`no ${whose} lead`)
+  return api.get<CustomerRow>(`customer/${found.id}`)
+}
+
+async function meOf(api: ApiSession): Promise<{ id: number; realname: string }> {
+  return api.get<{ id: number; realname: string }>('info')
+}
+
+const createPage = (page: Page) => page.locator('[data-route="/customer/create"]')
+const copyPage = (page: Page) => page.locator('[data-route="/customer/copy/share"]')
+// The transfer form is pushed without a route name.
+const transferPage = (page: Page) => page.locator('[data-route=""]', { has: page.locator('.van-nav-bar__title', { hasText: '转移客户' }) })
+const picker = (page: Page) => page.locator('[data-route="/customer/picker"]')
+
+const field = (form: Locator, title: string) => form.locator(`[data-field="${title}"]`)
+
+async function fill(form: Locator, title: string, text: string): Promise<void> {
+  await field(form, title).locator('input').fill(text)
+}
+
+/** Opens a select row and taps its choice (several for a multiple select, then "确认"). */
+async function choose(page: Page, form: Locator, title: string, ...options: string[]): Promise<void> {
+  await field(form, title).click()
+  const popup = page.locator('.select-popup:visible')
+  for (const option of options) await popup.locator('.select-choice', { hasText: new RegExp(`^\\s*${option}\\s*$`) }).click()
+  const confirm = popup.locator('.select-confirm')
+  if (options.length > 1 || (await confirm.count()) > 0) await confirm.click()
+  await expect(page.locator('.select-popup:visible')).toHaveCount(0)
+}
+
+/** The first province, city and district the picker offers. */
+async function chooseRegion(page: Page, form: Locator): Promise<void> {
+  await field(form, '客户地区').click()
+  await page.locator('.address-popup .van-picker__confirm').click()
+  await expect(field(form, '客户地区').locator('.form-value')).toHaveText(/ - /)
+}
+
+/** Taps an owner row and chooses `realname` on the picker page. */
+async function chooseUser(page: Page, form: Locator, title: string, realname: string): Promise<void> {
+  await field(form, title).click()
+  await picker(page).locator('.custom-picker__row', { hasText: realname }).click()
+  await expect(picker(page)).toHaveCount(0)
+  await expect(field(form, title).locator('.form-value')).toHaveText(realname)
+}
+
+async function submit(form: Locator): Promise<void> {
+  await form.locator('.bottombar-item', { hasText: '提交' }).click()
+}
+
+/** Turns the mouse wheel over the form, one notch at a time, until `target` is wholly on screen. */
+async function wheelTo(page: Page, area: Locator, target: Locator): Promise<void> {
+  await expect(async () => {
+    const box = await area.boundingBox()
+    if (!box) throw new Error('the form is not on screen')
+    await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height, 600) / 2)
+    await page.mouse.wheel(0, 250)
+    await expect(target).toBeInViewport({ ratio: 1, timeout: 300 })
+  }).toPass({ timeout: 10_000 })
+}
+
+// ---- openers ----
+
+async function start(page: Page, account: DemoAccount, backend: Backend): Promise<ApiSession> {
+  const api = await apiAs(backend, account)
+  await openSignedIn(page, api.token)
+  await page.waitForFunction(() => typeof (window as unknown as { __erpTest?: object }).__erpTest === 'object')
+  return api
+}
+
+/** The app's test hook, for pages no screen opens yet. */
+interface Hooks {
+  AppNavigator: { pushNamed(name: string, args: Record<string, unknown>): Promise<unknown> }
+  openCustomerTransfer(customerId: number): Promise<unknown>
+}
+
+/** Opens the customer form as its openers do; resolves the page's result into `window.__formResult`. */
+async function openCustomerForm(page: Page, customerStatus: number, customer?: CustomerRow, type?: string): Promise<void> {
+  await page.evaluate(
+    ([status, record, mode]) => {
+      const w = window as unknown as { __formResult: unknown }
+      void (window as unknown as { __erpTest: Hooks }).__erpTest.AppNavigator.pushNamed('/customer/create', { customerStatus: status, customer: record, card: undefined, type: mode }).then(
+        (r: unknown) => (w.__formResult = r),
+      )
+    },
+    [customerStatus, customer, type] as const,
+  )
+  await expect(createPage(page)).toBeVisible()
+}
+
+async function openCopy(page: Page, customer: CustomerRow): Promise<void> {
+  await page.evaluate((record) => {
+    const w = window as unknown as { __formResult: unknown }
+    void (window as unknown as { __erpTest: Hooks }).__erpTest.AppNavigator.pushNamed('/customer/copy/share', { customer: record }).then((r: unknown) => (w.__formResult = r))
+  }, customer)
+  await expect(copyPage(page)).toBeVisible()
+}
+
+async function openTransfer(page: Page, customerId: number): Promise<void> {
+  await page.evaluate(async (id) => {
+    const w = window as unknown as { __formResult: unknown }
+    const t = (window as unknown as { __erpTest: Hooks }).__erpTest
+    void t.openCustomerTransfer(id).then((r: unknown) => (w.__formResult = r))
+  }, customerId)
+  await expect(transferPage(page)).toBeVisible()
+}
+
+async function result(page: Page): Promise<unknown> {
+  return page.evaluate(() => (window as unknown as { __formResult: unknown }).__formResult)
+}
+
+// ---- the tests ----
+
+async function fillLead(page: Page, form: Locator, company: string): Promise<void> {
+  await fill(form, '公司名称', company)
+  await choose(page, form, '客户来源', '电话营销')
+  await fill(form, '联系人', '赵敏')
+  await fill(form, '手机', '13700001111')
+}
+
+test.describe('customer and lead form', () => {
+  test('a new lead sends POST "lead" with the form\'s keys, empty entries dropped, and closes with "success"', async ({ page, backend }) => {
+    const api = await start(page, demoStaff, backend)
+    await openCustomerForm(page, 0)
+    const form = createPage(page)
+    await expect(form.locator('.van-nav-bar__title')).toHaveText('新增线索客户')
+    await expect(form.getByLabel('关闭')).toBeVisible()
+    await fillLead(page, form, '杭州栎川新材料有限公司')
+    await expect(field(form, '手机').locator('input')).toHaveAttribute('type', 'tel')
+    await fill(form, '微信', 'wx')
+    await fill(form, '微信', '')
+    // The form is taller than the screen: its last row is reached with the wheel.
+    await wheelTo(page, form.locator('.goback-scaffold__content'), field(form, '备注'))
+    await field(form, '备注').locator('textarea').fill('展会认识')
+    await submit(form)
+
+    await expect(createPage(page)).toHaveCount(0)
+    expect(await result(page)).toBe('success')
+    const sent = await writes(backend, 'lead')
+    expect(sent.map((r) => [r.method, r.body])).toEqual([
+      ['POST', { company: '杭州栎川新材料有限公司', source_id: 3, name: '赵敏', mobile: '13700001111', memo: '展会认识' }],
+    ])
+    expect((await customers(api, 'status=0'))[0]).toMatchObject({ company: '杭州栎川新材料有限公司', name: '赵敏' })
+  })
+
+  test('an incomplete form shows "请填写完整！" and each missing field\'s message, keeping every typed value', async ({ page, backend }) => {
+    await start(page, demoStaff, backend)
+    await openCustomerForm(page, 0)
+    const form = createPage(page)
+    await fill(form, '公司名称', '温州瓯海电子有限公司')
+    await fill(form, 'QQ', '80012345')
+    await submit(form)
+    await expect(toast(page)).toHaveText('请填写完整！')
+    await expect(form.locator('[data-test="form-message"]')).toHaveText([' 客户来源 必须选择', ' 联系人 必须填写', ' 手机 必须填写'])
+    await expect(field(form, '公司名称').locator('input')).toHaveValue('温州瓯海电子有限公司')
+    await expect(field(form, 'QQ').locator('input')).toHaveValue('80012345')
+    await expect(form).toBeVisible()
+    expect(await writes(backend, 'lead')).toEqual([])
+  })
+
+  test('with the back end answering an envelope error the form stays open and filled, and the message is shown', async ({ page, backend }) => {
+    await start(page, demoStaff, backend)
+    await backend.hook('POST', 'fault', { method: 'POST', path: 'lead', kind: 'envelope', message: '客户已存在，请勿重复录入', times: 1 })
+    await openCustomerForm(page, 0)
+    const form = createPage(page)
+    await fillLead(page, form, '宁波海曙贸易有限公司')
+    await submit(form)
+    await expect(toast(page)).toContainText('客户已存在，请勿重复录入')
+    await expect(form).toBeVisible()
+    await expect(field(form, '公司名称').locator('input')).toHaveValue('宁波海曙贸易有限公司')
+    await expect(field(form, '客户来源').locator('.form-value')).toHaveText('电话营销')
+    await expect(field(form, '手机').locator('input')).toHaveValue('13700001111')
+    // Sent again as it stands, it goes through.
+    await submit(form)
+    await expect(createPage(page)).toHaveCount(0)
+    expect((await writes(backend, 'lead')).map((r) => r.body)).toEqual([
+      { company: '宁波海曙贸易有限公司', source_id: 3, name: '赵敏', mobile: '13700001111' },
+      { company: '宁波海曙贸易有限公司', source_id: 3, name: '赵敏', mobile: '13700001111' },
+    ])
+  })
+
+  test('"意向" on a lead sends PUT "lead/<id>/transform" and the customer is then a prospect', async ({ page, backend }) => {
+    const api = await start(page, demoStaff, backend)
+    const me = await meOf(api)
+    const lead = await leadOf(api, me.id, 'mine')
+    await openCustomerForm(page, 1, lead, 'create')
+    const form = createPage(page)
+    await expect(form.locator('.van-nav-bar__title')).toHaveText('新增意向客户')
+    await expect(field(form, '公司名称').locator('input')).toHaveValue(lead.company)
+    await expect(field(form, '微信').locator('input')).toHaveValue(typeof lead.wexin === 'string' ? lead.wexin : '')
+    await choose(page, form, '现任职务', '总经理')
+    await choose(page, form, '性别', '女')
+    await fill(form, '纳税识别号', '91330100MA2BYYYY2L')
+    await choose(page, form, '行业类型', '信息技术')
+    await fill(form, '主营产品', '软件外包')
+    await choose(page, form, '营收规模', '1亿以上')
+    await choose(page, form, '人员规模', '1000人以上')
+    await choose(page, form, '客户级别', 'B类（普通客户）')
+    await choose(page, form, '意向产品', '人事外包', '社保代缴')
+    await chooseRegion(page, form)
+    await submit(form)
+
+    await expect(createPage(page)).toHaveCount(0)
+    const sent = await writes(backend, `lead/${lead.id}/transform`)
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatchObject({ method: 'PUT', body: { company: lead.company, position_id: 1, sex: 2, product_ids: [1, 4] } })
+    expect((await customers(api, `status=1&kw=${encodeURIComponent(lead.company)}`)).map((c) => c.id)).toContain(lead.id)
+  })
+
+  test('"编辑" on a prospect sends PUT "customer/<id>"', async ({ page, backend }) => {
+    const api = await start(page, demoStaff, backend)
+    const prospect = (await customers(api, 'status=1')).find((c) => Array.isArray(c.products) && c.products.length > 0)
+    if (!prospect) throw new Error('no prospect with products')
+    const record = await api.get<CustomerRow>(`customer/${prospect.id}`)
+    await openCustomerForm(page, 1, record)
+    const form = createPage(page)
+    await expect(form.locator('.van-nav-bar__title')).toHaveText('编辑意向客户')
+    await fill(form, '主营产品', '工业机器人')
+    await submit(form)
+    await expect(createPage(page)).toHaveCount(0)
+    const sent = await writes(backend, `customer/${record.id}`)
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatchObject({ method: 'PUT', body: { company: record.company, main_product: '工业机器人' } })
+    expect((await api.get<CustomerRow>(`customer/${record.id}`)).main_product).toBe('工业机器人')
+  })
+})
+
+test.describe('share-copy and transfer forms', () => {
+  for (const [who, account, whose, allowed] of [
+    ['its owner', demoStaff, 'mine', true],
+    ['other staff', demoStaff, 'other', false],
+    ['an administrator', demoAdmin, 'other', true],
+  ] as const) test(`a share copy of a lead by ${who} ${allowed ? 'is made' : 'is refused with the back end\'s message'}`, async ({ page, backend }) => {
+    const staff = await apiAs(backend, demoStaff)
+    const lead = await leadOf(staff, (await meOf(staff)).id, whose)
+    const api = await start(page, account, backend)
+    await openCopy(page, lead)
+    const form = copyPage(page)
+    await expect(form.locator('.van-nav-bar__title')).toHaveText('分享拷贝客户')
+    await expect(form.locator('[data-testid="copy-company"]')).toHaveText(lead.company)
+    await submit(form)
+    await expect(toast(page)).toHaveText('请填写完整！')
+    await chooseUser(page, form, '负责人', '孙浩')
+    const users = (await requests(backend, 'user')).filter((r) => r.method === 'GET')
+    expect(users.at(-1)?.query).toMatchObject({ permission: 'all', status: '1' })
+    await choose(page, form, '意向产品', '人事外包', '灵活用工')
+    await submit(form)
+
+    await expect.poll(async () => (await writes(backend, `lead/${lead.id}/copyToShare`)).length).toBe(1)
+    const [copy] = await writes(backend, `lead/${lead.id}/copyToShare`)
+    expect(copy.body).toEqual({ company: lead.company, user_id: 7, product_ids: [1, 3] })
+    if (allowed) {
+      await expect(copyPage(page)).toHaveCount(0)
+      expect(await result(page)).toBe('success')
+      const copies = await customers(api, `status=0&kw=${encodeURIComponent(lead.company)}`)
+      expect(copies.filter((c) => c.user_id === 7 && c.id !== lead.id)).toHaveLength(1)
+    } else {
+      await expect(toast(page)).toContainText('只有负责人或管理员可以分享拷贝')
+      await expect(form).toBeVisible()
+      await expect(field(form, '负责人').locator('.form-value')).toHaveText('孙浩')
+    }
+  })
+
+  test('a share copy without products sends "product_ids" as an empty list', async ({ page, backend }) => {
+    const api = await start(page, demoStaff, backend)
+    const lead = await leadOf(api, (await meOf(api)).id, 'mine')
+    await openCopy(page, lead)
+    const form = copyPage(page)
+    await chooseUser(page, form, '负责人', '孙浩')
+    await submit(form)
+    await expect(copyPage(page)).toHaveCount(0)
+    expect((await writes(backend, `lead/${lead.id}/copyToShare`)).map((r) => r.body)).toEqual([
+      { company: lead.company, user_id: 7, product_ids: [] },
+    ])
+  })
+
+  test('a transfer sends PUT "customer/<id>/transfer" with "user_id" alone and closes with "success"', async ({ page, backend }) => {
+    const api = await start(page, demoStaff, backend)
+    const lead = await leadOf(api, (await meOf(api)).id, 'mine')
+    await openTransfer(page, lead.id)
+    const form = transferPage(page)
+    await expect(form.getByLabel('返回')).toBeVisible()
+    await submit(form)
+    await expect(toast(page)).toHaveText('请填写完整！')
+    await expect(form.locator('[data-test="form-message"]')).toHaveText([' 负责人 必须选择'])
+    await chooseUser(page, form, '负责人', '孙浩')
+    const users = (await requests(backend, 'user')).filter((r) => r.method === 'GET')
+    expect(users.at(-1)?.query).not.toHaveProperty('permission')
+    await submit(form)
+    await expect(transferPage(page)).toHaveCount(0)
+    expect(await result(page)).toBe('success')
+    expect((await writes(backend, `customer/${lead.id}/transfer`)).map((r) => [r.method, r.body])).toEqual([['PUT', { user_id: 7 }]])
+    expect((await api.get<CustomerRow>(`customer/${lead.id}`)).user_id).toBe(7)
+  })
+})
+

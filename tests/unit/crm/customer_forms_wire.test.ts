@@ -209,17 +209,19 @@ describe('CustomerCreate as a new lead', () => {
   it.each([
     ['an envelope error', { kind: 'envelope', message: '客户已存在，请勿重复录入' }, '客户已存在，请勿重复录入'],
     ['an HTTP error', { kind: 'status', status: 500, message: 'boom' }, null],
-  ] as const)('after %s stays open with every value and sends again', async (_what, fault, message) => {
+    // Longer than the client waits for an answer.
+    ['a time-out', { kind: 'delay', ms: 6000 }, null],
+  ] as const)('after %s stays open with every value and sends again', { timeout: 20_000 }, async (_what, fault, message) => {
     await wire.backend.fault({ path: 'lead', method: 'POST', times: 1, ...fault })
     const { wrapper, entry } = await openCustomerForm({ customerStatus: 0 })
     await fillLead(wrapper)
     const before = { ...logicForm().value }
     await submit(wrapper)
-    await vi.waitFor(async () => expect(await writes('lead')).toHaveLength(1))
+    await vi.waitFor(() => expect(screen.toast).toHaveBeenCalled(), { timeout: 8000 })
     await settle()
+    expect(await writes('lead')).toHaveLength(1)
     expect(entry.close).not.toHaveBeenCalled()
     if (message) expect(screen.toast).toHaveBeenCalledWith(expect.stringContaining(message))
-    else expect(screen.toast).toHaveBeenCalled()
     expect(logicForm().value).toEqual(before)
     expect(inputValue(wrapper, '公司名称')).toBe('杭州栎川新材料有限公司')
 

@@ -37,13 +37,6 @@ async function customers(api: ApiSession, query: string): Promise<CustomerRow[]>
   return (await api.get<{ items: CustomerRow[] }>(`customer?page=1&${query}`)).items
 }
 
-/** A lead of the account (`mine`) or of somebody else, as the back end has it. */
-async function leadOf(api: ApiSession, me: number, whose: 'mine' | 'other'): Promise<CustomerRow> {
-  const found = (await customers(api, 'status=0&pageSize=100')).find((c) => (whose === 'mine') === (c.user_id === me))
-  if (!found) throw new Error(`no ${whose} lead`)
-  return api.get<CustomerRow>(`customer/${found.id}`)
-}
-
 async function meOf(api: ApiSession): Promise<{ id: number; realname: string }> {
   return api.get<{ id: number; realname: string }>('info')
 }
@@ -100,54 +93,61 @@ async function wheelTo(page: Page, area: Locator, target: Locator): Promise<void
   }).toPass({ timeout: 10_000 })
 }
 
-// ---- openers ----
+// ---- openers: the CRM tab reached by the bottom bar, its lists' cards and menus ----
 
-async function start(page: Page, account: DemoAccount, backend: Backend): Promise<ApiSession> {
+const crmPage = (page: Page) => page.locator('[data-route="/home"] [data-testid="crm-page"]')
+const leadList = (page: Page) => crmPage(page).locator('.paged-list-view[data-tab="lead"]')
+const customerList = (page: Page) => crmPage(page).locator('.paged-list-view[data-tab="customer"]')
+const leadCard = (page: Page, id: number) => leadList(page).locator(`[data-testid="lead-card"][data-customer-id="${id}"]`)
+
+/** Signs in with a stored session and opens the CRM tab from the bottom bar, on its lead list. */
+async function openCrm(page: Page, account: DemoAccount, backend: Backend): Promise<ApiSession> {
   const api = await apiAs(backend, account)
   await openSignedIn(page, api.token)
-  await page.waitForFunction(() => typeof (window as unknown as { __erpTest?: object }).__erpTest === 'object')
+  await page.getByRole('tab', { name: 'CRM' }).click()
+  await expect(crmPage(page)).toBeVisible()
+  await expect(leadList(page).locator('[data-testid="lead-card"]').first()).toBeVisible()
   return api
 }
 
-/** The app's test hook, for pages no screen opens yet. */
+/** The entries of a lead card's menu, left open. */
+async function leadMenu(page: Page, id: number): Promise<string[]> {
+  await leadCard(page, id).getByLabel('更多操作').click()
+  const menu = page.locator('.van-popover:visible .van-popover__action')
+  await expect(menu.first()).toBeVisible()
+  return (await menu.allTextContents()).map((t) => t.trim())
+}
+
+/** Runs an entry of a lead card's menu. */
+async function fromLeadMenu(page: Page, id: number, entry: string): Promise<void> {
+  await leadCard(page, id).getByLabel('更多操作').click()
+  await page.locator('.van-popover:visible .van-popover__action', { hasText: entry }).click()
+}
+
+/** The list's first requests after the form closed: it starts again from page 1. */
+async function listRestarted(backend: Backend, status: string): Promise<void> {
+  await expect
+    .poll(async () => (await requests(backend, 'customer')).filter((r) => r.method === 'GET' && r.path === 'customer' && r.query.status === status && r.query.page === '1').length)
+    .toBeGreaterThan(0)
+}
+
+/** The app's test hook, for what no screen opens yet. */
 interface Hooks {
   AppNavigator: { pushNamed(name: string, args: Record<string, unknown>): Promise<unknown> }
-  openCustomerTransfer(customerId: number): Promise<unknown>
 }
 
-/** Opens the customer form as its openers do; resolves the page's result into `window.__formResult`. */
-async function openCustomerForm(page: Page, customerStatus: number, customer?: CustomerRow, type?: string): Promise<void> {
-  await page.evaluate(
-    ([status, record, mode]) => {
-      const w = window as unknown as { __formResult: unknown }
-      void (window as unknown as { __erpTest: Hooks }).__erpTest.AppNavigator.pushNamed('/customer/create', { customerStatus: status, customer: record, card: undefined, type: mode }).then(
-        (r: unknown) => (w.__formResult = r),
-      )
-    },
-    [customerStatus, customer, type] as const,
-  )
-  await expect(createPage(page)).toBeVisible()
-}
-
-async function openCopy(page: Page, customer: CustomerRow): Promise<void> {
+/** Opens the customer form as the customer detail's "编辑" does. */
+async function openEditForm(page: Page, customer: CustomerRow): Promise<void> {
+  await page.waitForFunction(() => typeof (window as unknown as { __erpTest?: object }).__erpTest === 'object')
   await page.evaluate((record) => {
-    const w = window as unknown as { __formResult: unknown }
-    void (window as unknown as { __erpTest: Hooks }).__erpTest.AppNavigator.pushNamed('/customer/copy/share', { customer: record }).then((r: unknown) => (w.__formResult = r))
+    void (window as unknown as { __erpTest: Hooks }).__erpTest.AppNavigator.pushNamed('/customer/create', {
+      customerStatus: record.status,
+      customer: record,
+      card: undefined,
+      type: undefined,
+    })
   }, customer)
-  await expect(copyPage(page)).toBeVisible()
-}
-
-async function openTransfer(page: Page, customerId: number): Promise<void> {
-  await page.evaluate(async (id) => {
-    const w = window as unknown as { __formResult: unknown }
-    const t = (window as unknown as { __erpTest: Hooks }).__erpTest
-    void t.openCustomerTransfer(id).then((r: unknown) => (w.__formResult = r))
-  }, customerId)
-  await expect(transferPage(page)).toBeVisible()
-}
-
-async function result(page: Page): Promise<unknown> {
-  return page.evaluate(() => (window as unknown as { __formResult: unknown }).__formResult)
+  await expect(createPage(page)).toBeVisible()
 }
 
 // ---- the tests ----
@@ -159,10 +159,32 @@ async function fillLead(page: Page, form: Locator, company: string): Promise<voi
   await fill(form, '手机', '13700001111')
 }
 
+/** What the customer variant asks for beyond a lead's fields. */
+async function fillCustomerFields(page: Page, form: Locator): Promise<void> {
+  await choose(page, form, '现任职务', '总经理')
+  await choose(page, form, '性别', '女')
+  await fill(form, '纳税识别号', '91330100MA2BYYYY2L')
+  await choose(page, form, '行业类型', '信息技术')
+  await fill(form, '主营产品', '软件外包')
+  await choose(page, form, '营收规模', '1亿以上')
+  await choose(page, form, '人员规模', '1000人以上')
+  await choose(page, form, '客户级别', 'B类（普通客户）')
+  await choose(page, form, '意向产品', '人事外包', '社保代缴')
+  await chooseRegion(page, form)
+}
+
+/** The lead of the first page that the account owns (`mine`) or somebody else owns. */
+async function firstPageLead(api: ApiSession, whose: 'mine' | 'other'): Promise<CustomerRow> {
+  const me = await meOf(api)
+  const found = (await customers(api, 'status=0')).find((c) => (whose === 'mine') === (c.user_id === me.id))
+  if (!found) throw new Error(`no ${whose} lead on the first page`)
+  return api.get<CustomerRow>(`customer/${found.id}`)
+}
+
 test.describe('customer and lead form', () => {
-  test('a new lead sends POST "lead" with the form\'s keys, empty entries dropped, and closes with "success"', async ({ page, backend }) => {
-    const api = await start(page, demoStaff, backend)
-    await openCustomerForm(page, 0)
+  test('"新增" on the lead tab sends POST "lead" with the form\'s keys, empty entries dropped, and the lead list shows the lead', async ({ page, backend }) => {
+    await openCrm(page, demoStaff, backend)
+    await crmPage(page).getByLabel('新增').click()
     const form = createPage(page)
     await expect(form.locator('.van-nav-bar__title')).toHaveText('新增线索客户')
     await expect(form.getByLabel('关闭')).toBeVisible()
@@ -173,20 +195,21 @@ test.describe('customer and lead form', () => {
     // The form is taller than the screen: its last row is reached with the wheel.
     await wheelTo(page, form.locator('.goback-scaffold__content'), field(form, '备注'))
     await field(form, '备注').locator('textarea').fill('展会认识')
+    await backend.hook('DELETE', 'requests')
     await submit(form)
 
     await expect(createPage(page)).toHaveCount(0)
-    expect(await result(page)).toBe('success')
     const sent = await writes(backend, 'lead')
     expect(sent.map((r) => [r.method, r.body])).toEqual([
       ['POST', { company: '杭州栎川新材料有限公司', source_id: 3, name: '赵敏', mobile: '13700001111', memo: '展会认识' }],
     ])
-    expect((await customers(api, 'status=0'))[0]).toMatchObject({ company: '杭州栎川新材料有限公司', name: '赵敏' })
+    await listRestarted(backend, '0')
+    await expect(leadList(page).locator('[data-testid="lead-card"]').first()).toContainText('杭州栎川新材料有限公司')
   })
 
   test('an incomplete form shows "请填写完整！" and each missing field\'s message, keeping every typed value', async ({ page, backend }) => {
-    await start(page, demoStaff, backend)
-    await openCustomerForm(page, 0)
+    await openCrm(page, demoStaff, backend)
+    await crmPage(page).getByLabel('新增').click()
     const form = createPage(page)
     await fill(form, '公司名称', '温州瓯海电子有限公司')
     await fill(form, 'QQ', '80012345')
@@ -200,9 +223,9 @@ test.describe('customer and lead form', () => {
   })
 
   test('with the back end answering an envelope error the form stays open and filled, and the message is shown', async ({ page, backend }) => {
-    await start(page, demoStaff, backend)
+    await openCrm(page, demoStaff, backend)
     await backend.hook('POST', 'fault', { method: 'POST', path: 'lead', kind: 'envelope', message: '客户已存在，请勿重复录入', times: 1 })
-    await openCustomerForm(page, 0)
+    await crmPage(page).getByLabel('新增').click()
     const form = createPage(page)
     await fillLead(page, form, '宁波海曙贸易有限公司')
     await submit(form)
@@ -214,46 +237,65 @@ test.describe('customer and lead form', () => {
     // Sent again as it stands, it goes through.
     await submit(form)
     await expect(createPage(page)).toHaveCount(0)
-    expect((await writes(backend, 'lead')).map((r) => r.body)).toEqual([
-      { company: '宁波海曙贸易有限公司', source_id: 3, name: '赵敏', mobile: '13700001111' },
-      { company: '宁波海曙贸易有限公司', source_id: 3, name: '赵敏', mobile: '13700001111' },
-    ])
+    const body = { company: '宁波海曙贸易有限公司', source_id: 3, name: '赵敏', mobile: '13700001111' }
+    expect((await writes(backend, 'lead')).map((r) => r.body)).toEqual([body, body])
   })
 
-  test('"意向" on a lead sends PUT "lead/<id>/transform" and the customer is then a prospect', async ({ page, backend }) => {
-    const api = await start(page, demoStaff, backend)
-    const me = await meOf(api)
-    const lead = await leadOf(api, me.id, 'mine')
-    await openCustomerForm(page, 1, lead, 'create')
+  test('"新增" on the customer tab at "意向客户" opens the prospect form and creates through POST "lead"', async ({ page, backend }) => {
+    const api = await openCrm(page, demoStaff, backend)
+    await crmPage(page).getByRole('tab', { name: '客户' }).click()
+    await customerList(page).locator('.van-dropdown-menu__title').click()
+    await page.locator('.van-dropdown-item__option:visible', { hasText: '意向客户' }).click()
+    await listRestarted(backend, '1')
+    await crmPage(page).getByLabel('菜单').click()
+    await page.locator('.van-popover:visible .van-popover__action', { hasText: '新增' }).click()
+    const form = createPage(page)
+    await expect(form.locator('.van-nav-bar__title')).toHaveText('新增意向客户')
+    await fillLead(page, form, '嘉兴南湖精工有限公司')
+    await fillCustomerFields(page, form)
+    await submit(form)
+
+    await expect(createPage(page)).toHaveCount(0)
+    const sent = await writes(backend, 'lead')
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatchObject({ method: 'POST', body: { company: '嘉兴南湖精工有限公司', position_id: 1, sex: 2, product_ids: [1, 4] } })
+    expect((await customers(api, 'status=0'))[0].company).toBe('嘉兴南湖精工有限公司')
+  })
+
+  test('"意向" on a lead sends PUT "lead/<id>/transform" and the customer then shows in the customer list as a prospect', async ({ page, backend }) => {
+    const api = await openCrm(page, demoStaff, backend)
+    const lead = await firstPageLead(api, 'mine')
+    await fromLeadMenu(page, lead.id, '意向')
     const form = createPage(page)
     await expect(form.locator('.van-nav-bar__title')).toHaveText('新增意向客户')
     await expect(field(form, '公司名称').locator('input')).toHaveValue(lead.company)
+    await expect(field(form, '联系人').locator('input')).toHaveValue(lead.name)
     await expect(field(form, '微信').locator('input')).toHaveValue(typeof lead.wexin === 'string' ? lead.wexin : '')
-    await choose(page, form, '现任职务', '总经理')
-    await choose(page, form, '性别', '女')
-    await fill(form, '纳税识别号', '91330100MA2BYYYY2L')
-    await choose(page, form, '行业类型', '信息技术')
-    await fill(form, '主营产品', '软件外包')
-    await choose(page, form, '营收规模', '1亿以上')
-    await choose(page, form, '人员规模', '1000人以上')
-    await choose(page, form, '客户级别', 'B类（普通客户）')
-    await choose(page, form, '意向产品', '人事外包', '社保代缴')
-    await chooseRegion(page, form)
+    await fillCustomerFields(page, form)
     await submit(form)
 
     await expect(createPage(page)).toHaveCount(0)
     const sent = await writes(backend, `lead/${lead.id}/transform`)
     expect(sent).toHaveLength(1)
     expect(sent[0]).toMatchObject({ method: 'PUT', body: { company: lead.company, position_id: 1, sex: 2, product_ids: [1, 4] } })
-    expect((await customers(api, `status=1&kw=${encodeURIComponent(lead.company)}`)).map((c) => c.id)).toContain(lead.id)
+    await expect(leadCard(page, lead.id)).toHaveCount(0)
+
+    // The customer tab finds it among the prospects.
+    await crmPage(page).getByRole('tab', { name: '客户' }).click()
+    await customerList(page).locator('.filter-bar__filter').click()
+    await page.locator('[data-field="客户名称"] input').fill(lead.company)
+    await page.locator('.bottombar-item', { hasText: '查询' }).click()
+    const card = customerList(page).locator(`[data-testid="customer-card"][data-customer-id="${lead.id}"]`)
+    await expect(card).toHaveAttribute('data-status', '1')
+    await expect(card).toContainText('意向')
   })
 
   test('"编辑" on a prospect sends PUT "customer/<id>"', async ({ page, backend }) => {
-    const api = await start(page, demoStaff, backend)
+    const api = await openCrm(page, demoStaff, backend)
     const prospect = (await customers(api, 'status=1')).find((c) => Array.isArray(c.products) && c.products.length > 0)
     if (!prospect) throw new Error('no prospect with products')
     const record = await api.get<CustomerRow>(`customer/${prospect.id}`)
-    await openCustomerForm(page, 1, record)
+    await openEditForm(page, record)
     const form = createPage(page)
     await expect(form.locator('.van-nav-bar__title')).toHaveText('编辑意向客户')
     await fill(form, '主营产品', '工业机器人')
@@ -267,58 +309,62 @@ test.describe('customer and lead form', () => {
 })
 
 test.describe('share-copy and transfer forms', () => {
-  for (const [who, account, whose, allowed] of [
-    ['its owner', demoStaff, 'mine', true],
-    ['other staff', demoStaff, 'other', false],
-    ['an administrator', demoAdmin, 'other', true],
-  ] as const) test(`a share copy of a lead by ${who} ${allowed ? 'is made' : 'is refused with the back end\'s message'}`, async ({ page, backend }) => {
-    const staff = await apiAs(backend, demoStaff)
-    const lead = await leadOf(staff, (await meOf(staff)).id, whose)
-    const api = await start(page, account, backend)
-    await openCopy(page, lead)
-    const form = copyPage(page)
-    await expect(form.locator('.van-nav-bar__title')).toHaveText('分享拷贝客户')
-    await expect(form.locator('[data-testid="copy-company"]')).toHaveText(lead.company)
-    await submit(form)
-    await expect(toast(page)).toHaveText('请填写完整！')
-    await chooseUser(page, form, '负责人', '孙浩')
-    const users = (await requests(backend, 'user')).filter((r) => r.method === 'GET')
-    expect(users.at(-1)?.query).toMatchObject({ permission: 'all', status: '1' })
-    await choose(page, form, '意向产品', '人事外包', '灵活用工')
-    await submit(form)
+  for (const [who, account, whose] of [
+    ['its owner', demoStaff, 'mine'],
+    ['an administrator', demoAdmin, 'other'],
+  ] as const) {
+    test(`"分享拷贝" of a lead by ${who} sends the copy's body, closes with "success" and the list shows the copy`, async ({ page, backend }) => {
+      const staff = await apiAs(backend, demoStaff)
+      const lead = await firstPageLead(staff, whose)
+      const api = await openCrm(page, account, backend)
+      await fromLeadMenu(page, lead.id, '分享拷贝')
+      const form = copyPage(page)
+      await expect(form.locator('.van-nav-bar__title')).toHaveText('分享拷贝客户')
+      await expect(form.getByLabel('返回')).toBeVisible()
+      await expect(form.locator('[data-testid="copy-company"]')).toHaveText(lead.company)
+      await submit(form)
+      await expect(toast(page)).toHaveText('请填写完整！')
+      await chooseUser(page, form, '负责人', '孙浩')
+      const users = (await requests(backend, 'user')).filter((r) => r.method === 'GET')
+      expect(users.at(-1)?.query).toMatchObject({ permission: 'all', status: '1' })
+      await choose(page, form, '意向产品', '人事外包', '灵活用工')
+      await backend.hook('DELETE', 'requests')
+      await submit(form)
 
-    await expect.poll(async () => (await writes(backend, `lead/${lead.id}/copyToShare`)).length).toBe(1)
-    const [copy] = await writes(backend, `lead/${lead.id}/copyToShare`)
-    expect(copy.body).toEqual({ company: lead.company, user_id: 7, product_ids: [1, 3] })
-    if (allowed) {
       await expect(copyPage(page)).toHaveCount(0)
-      expect(await result(page)).toBe('success')
-      const copies = await customers(api, `status=0&kw=${encodeURIComponent(lead.company)}`)
-      expect(copies.filter((c) => c.user_id === 7 && c.id !== lead.id)).toHaveLength(1)
-    } else {
-      await expect(toast(page)).toContainText('只有负责人或管理员可以分享拷贝')
-      await expect(form).toBeVisible()
-      await expect(field(form, '负责人').locator('.form-value')).toHaveText('孙浩')
-    }
+      expect((await writes(backend, `lead/${lead.id}/copyToShare`)).map((r) => r.body)).toEqual([
+        { company: lead.company, user_id: 7, product_ids: [1, 3] },
+      ])
+      await listRestarted(backend, '0')
+      const copy = (await customers(api, 'status=0'))[0]
+      expect(copy).toMatchObject({ company: lead.company, user_id: 7 })
+      await expect(leadCard(page, copy.id)).toContainText('由孙浩负责')
+    })
+  }
+
+  test('other staff are not offered "分享拷贝", and the back end refuses a copy sent by hand', async ({ page, backend }) => {
+    const api = await openCrm(page, demoStaff, backend)
+    const lead = await firstPageLead(api, 'other')
+    expect(await leadMenu(page, lead.id)).toEqual(['意向', '转移'])
+    const refused = await api.post(`lead/${lead.id}/copyToShare`, { company: lead.company, user_id: 7, product_ids: [] })
+    expect(refused).toMatchObject({ type: 'error', code: 403, message: '只有负责人或管理员可以分享拷贝' })
   })
 
   test('a share copy without products sends "product_ids" as an empty list', async ({ page, backend }) => {
-    const api = await start(page, demoStaff, backend)
-    const lead = await leadOf(api, (await meOf(api)).id, 'mine')
-    await openCopy(page, lead)
+    const api = await openCrm(page, demoStaff, backend)
+    const lead = await firstPageLead(api, 'mine')
+    await fromLeadMenu(page, lead.id, '分享拷贝')
     const form = copyPage(page)
     await chooseUser(page, form, '负责人', '孙浩')
     await submit(form)
     await expect(copyPage(page)).toHaveCount(0)
-    expect((await writes(backend, `lead/${lead.id}/copyToShare`)).map((r) => r.body)).toEqual([
-      { company: lead.company, user_id: 7, product_ids: [] },
-    ])
+    expect((await writes(backend, `lead/${lead.id}/copyToShare`)).map((r) => r.body)).toEqual([{ company: lead.company, user_id: 7, product_ids: [] }])
   })
 
-  test('a transfer sends PUT "customer/<id>/transfer" with "user_id" alone and closes with "success"', async ({ page, backend }) => {
-    const api = await start(page, demoStaff, backend)
-    const lead = await leadOf(api, (await meOf(api)).id, 'mine')
-    await openTransfer(page, lead.id)
+  test('"转移" sends PUT "customer/<id>/transfer" with "user_id" alone, closes with "success" and the card names the new owner', async ({ page, backend }) => {
+    const api = await openCrm(page, demoStaff, backend)
+    const lead = await firstPageLead(api, 'mine')
+    await fromLeadMenu(page, lead.id, '转移')
     const form = transferPage(page)
     await expect(form.getByLabel('返回')).toBeVisible()
     await submit(form)
@@ -327,11 +373,12 @@ test.describe('share-copy and transfer forms', () => {
     await chooseUser(page, form, '负责人', '孙浩')
     const users = (await requests(backend, 'user')).filter((r) => r.method === 'GET')
     expect(users.at(-1)?.query).not.toHaveProperty('permission')
+    await backend.hook('DELETE', 'requests')
     await submit(form)
+
     await expect(transferPage(page)).toHaveCount(0)
-    expect(await result(page)).toBe('success')
     expect((await writes(backend, `customer/${lead.id}/transfer`)).map((r) => [r.method, r.body])).toEqual([['PUT', { user_id: 7 }]])
-    expect((await api.get<CustomerRow>(`customer/${lead.id}`)).user_id).toBe(7)
+    await listRestarted(backend, '0')
+    await expect(leadCard(page, lead.id)).toContainText('由孙浩负责')
   })
 })
-

@@ -10,10 +10,4 @@ async function chartOf(el: HTMLElement): Promise<unknown> {
   return chart ? JSON.parse(JSON.stringify({ width: chart.getWidth(), height: chart.getHeight(), option: chart.getOption() })) : null
 }
 
-/** The customer transfer form has no route: it is pushed as a page with the customer's id. */
-async function openCustomerTransfer(customerId: number): Promise<unknown> {
-  const page = (await import('@/pages/crm/customer/customer_user_transfer_create/customer_user_transfer_create_view.vue')).default
-  return AppNavigator.pushMaterialRoute(page, { customerId })
-}
-
-export const testHooks = Object.freeze({ AppNavigator, FormControl, FormSchema, ValueType, ControlType, Intlabel, Api, chartOf, openCustomerTransfer })
+export const testHooks = Object.freeze({ AppNavigator, FormControl, FormSchema, ValueType, ControlType, Intlabel, Api, chartOf })

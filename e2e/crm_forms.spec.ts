@@ -131,23 +131,19 @@ async function listRestarted(backend: Backend, status: string): Promise<void> {
     .toBeGreaterThan(0)
 }
 
-/** The app's test hook, for what no screen opens yet. */
-interface Hooks {
-  AppNavigator: { pushNamed(name: string, args: Record<string, unknown>): Promise<unknown> }
+/** Opens the customer tab, taps the customer's card and waits for its detail. */
+async function openCustomerDetail(page: Page, id: number): Promise<Locator> {
+  await crmPage(page).getByRole('tab', { name: '客户' }).click()
+  await customerList(page).locator(`[data-testid="customer-card"][data-customer-id="${id}"] .list-card__title`).click()
+  const detail = page.locator('[data-route="/customer/detail"]')
+  await expect(detail.locator('[data-testid="customer-detail"]')).toHaveAttribute('data-customer-id', String(id))
+  return detail
 }
 
-/** Opens the customer form as the customer detail's "编辑" does. */
-async function openEditForm(page: Page, customer: CustomerRow): Promise<void> {
-  await page.waitForFunction(() => typeof (window as unknown as { __erpTest?: object }).__erpTest === 'object')
-  await page.evaluate((record) => {
-    void (window as unknown as { __erpTest: Hooks }).__erpTest.AppNavigator.pushNamed('/customer/create', {
-      customerStatus: record.status,
-      customer: record,
-      card: undefined,
-      type: undefined,
-    })
-  }, customer)
-  await expect(createPage(page)).toBeVisible()
+/** Opens "更多" of a detail and taps an entry of the sheet. */
+async function fromDetailMore(page: Page, detail: Locator, entry: string): Promise<void> {
+  await detail.locator('.goback-scaffold__bottom [data-action="more"]').click()
+  await page.locator('.erp-sheet[data-open="true"] .erp-sheet__row', { hasText: entry }).click()
 }
 
 // ---- the tests ----
@@ -290,21 +286,53 @@ test.describe('customer and lead form', () => {
     await expect(card).toContainText('意向')
   })
 
-  test('"编辑" on a prospect sends PUT "customer/<id>"', async ({ page, backend }) => {
+  test('"编辑" on a prospect\'s detail sends PUT "customer/<id>" with its products chosen, and the detail loads it again', async ({ page, backend }) => {
     const api = await openCrm(page, demoStaff, backend)
-    const prospect = (await customers(api, 'status=1')).find((c) => Array.isArray(c.products) && c.products.length > 0)
-    if (!prospect) throw new Error('no prospect with products')
-    const record = await api.get<CustomerRow>(`customer/${prospect.id}`)
-    await openEditForm(page, record)
+    const prospect = (await customers(api, 'status=10')).find((c) => c.status === 1 && Array.isArray(c.products) && c.products.length > 0)
+    if (!prospect) throw new Error('no prospect with products on the first page')
+    const record = await api.get<CustomerRow & { products: { id: number; title: string }[] }>(`customer/${prospect.id}`)
+    const detail = await openCustomerDetail(page, record.id)
+    await detail.locator('.goback-scaffold__bottom [data-action="edit"]').click()
     const form = createPage(page)
     await expect(form.locator('.van-nav-bar__title')).toHaveText('编辑意向客户')
+    await expect(field(form, '公司名称').locator('input')).toHaveValue(record.company)
+    await expect(field(form, '意向产品').locator('.form-value')).toHaveText(record.products.map((p) => p.title).join(', '))
     await fill(form, '主营产品', '工业机器人')
+    await backend.hook('DELETE', 'requests')
     await submit(form)
+
     await expect(createPage(page)).toHaveCount(0)
     const sent = await writes(backend, `customer/${record.id}`)
     expect(sent).toHaveLength(1)
-    expect(sent[0]).toMatchObject({ method: 'PUT', body: { company: record.company, main_product: '工业机器人' } })
+    expect(sent[0]).toMatchObject({
+      method: 'PUT',
+      body: { company: record.company, main_product: '工业机器人', product_ids: record.products.map((p) => p.id) },
+    })
+    await expect.poll(async () => (await requests(backend, `customer/${record.id}`)).filter((r) => r.method === 'GET').length).toBe(1)
     expect((await api.get<CustomerRow>(`customer/${record.id}`)).main_product).toBe('工业机器人')
+  })
+
+  test('"编辑" on a lead\'s detail sends PUT "lead/<id>", leaving out the codes the lead never had', async ({ page, backend }) => {
+    const api = await openCrm(page, demoStaff, backend)
+    const lead = await firstPageLead(api, 'mine')
+    const unset = ['position_id', 'industry_id', 'sale_scale_id', 'staff_scale_id', 'level_id'].filter((k) => lead[k] === 0)
+    expect(unset.length).toBeGreaterThan(0)
+    await leadCard(page, lead.id).locator('.list-card__title').click()
+    const detail = page.locator('[data-route="/customer/detail"]')
+    await expect(detail.locator('[data-testid="customer-detail"]')).toHaveAttribute('data-customer-id', String(lead.id))
+    await detail.locator('.goback-scaffold__bottom [data-action="edit"]').click()
+    const form = createPage(page)
+    await expect(form.locator('.van-nav-bar__title')).toHaveText('编辑线索客户')
+    await fill(form, '联系人', '钱多多')
+    await submit(form)
+
+    await expect(createPage(page)).toHaveCount(0)
+    const sent = await writes(backend, `lead/${lead.id}`)
+    expect(sent.map((r) => r.method)).toEqual(['PUT'])
+    const body = sent[0].body as Record<string, unknown>
+    expect(body).toMatchObject({ company: lead.company, name: '钱多多' })
+    for (const key of unset) expect(body).not.toHaveProperty(key)
+    await expect(detail.locator('[data-testid="customer-detail"]')).toContainText('钱多多')
   })
 })
 
@@ -380,5 +408,40 @@ test.describe('share-copy and transfer forms', () => {
     expect((await writes(backend, `customer/${lead.id}/transfer`)).map((r) => [r.method, r.body])).toEqual([['PUT', { user_id: 7 }]])
     await listRestarted(backend, '0')
     await expect(leadCard(page, lead.id)).toContainText('由孙浩负责')
+  })
+
+  test('"更多" → "转移" on a prospect\'s detail hands it to the chosen owner and the detail shows the new owner', async ({ page, backend }) => {
+    const api = await openCrm(page, demoStaff, backend)
+    const prospect = (await customers(api, 'status=10')).find((c) => c.status === 1 && c.user_id !== 7)
+    if (!prospect) throw new Error('no prospect on the first page')
+    const detail = await openCustomerDetail(page, prospect.id)
+    await fromDetailMore(page, detail, '转移')
+    const form = transferPage(page)
+    await expect(form.locator('.van-nav-bar__title')).toHaveText('转移客户')
+    await chooseUser(page, form, '负责人', '孙浩')
+    await submit(form)
+
+    await expect(transferPage(page)).toHaveCount(0)
+    expect((await writes(backend, `customer/${prospect.id}/transfer`)).map((r) => r.body)).toEqual([{ user_id: 7 }])
+    await detail.locator('.customer-detail__header').getByText('展开').click()
+    await expect(detail.locator('.customer-detail__header')).toContainText('孙浩')
+  })
+
+  test('"更多" → "分享拷贝" on a lead\'s detail sends the copy and closes with "success"', async ({ page, backend }) => {
+    const api = await openCrm(page, demoStaff, backend)
+    const lead = await firstPageLead(api, 'mine')
+    await leadCard(page, lead.id).locator('.list-card__title').click()
+    const detail = page.locator('[data-route="/customer/detail"]')
+    await expect(detail.locator('[data-testid="customer-detail"]')).toHaveAttribute('data-customer-id', String(lead.id))
+    await fromDetailMore(page, detail, '分享拷贝')
+    const form = copyPage(page)
+    await expect(form.locator('[data-testid="copy-company"]')).toHaveText(lead.company)
+    await chooseUser(page, form, '负责人', '孙浩')
+    await choose(page, form, '意向产品', '社保代缴')
+    await submit(form)
+
+    await expect(copyPage(page)).toHaveCount(0)
+    await expect(detail).toBeVisible()
+    expect((await writes(backend, `lead/${lead.id}/copyToShare`)).map((r) => r.body)).toEqual([{ company: lead.company, user_id: 7, product_ids: [4] }])
   })
 })

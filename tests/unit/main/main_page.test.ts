@@ -32,14 +32,14 @@ describe('MainPage', () => {
   it('shows five tabs and builds only the shown tab\'s page', async () => {
     const wrapper = await frame()
     expect(wrapper.findAll('[role="tab"]').map((t) => t.attributes('aria-label'))).toEqual(['首页', 'CRM', '财务', '审批', '我的'])
-    expect(wrapper.get('.main-page__body').text()).toContain('IndexPage')
+    expect(wrapper.find('.main-page__body [data-testid="index-page"]').exists()).toBe(true)
 
     await wrapper.findAll('[role="tab"]')[1].trigger('click')
     await vi.dynamicImportSettled()
     await flushPromises()
     const body = wrapper.get('.main-page__body').text()
     expect(body).toContain('CrmPage')
-    expect(body).not.toContain('IndexPage')
+    expect(wrapper.find('.main-page__body [data-testid="index-page"]').exists()).toBe(false)
     expect(wrapper.findAll('[role="tab"]')[1].attributes('aria-selected')).toBe('true')
     wrapper.unmount()
   })

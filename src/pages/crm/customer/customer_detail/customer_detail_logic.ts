@@ -292,6 +292,8 @@ export class CustomerDetailLogic extends DetailLogic<Customer> {
   async popupSelected(action: CustomerAction): Promise<void> {
     const customer = this.record
     if (!customer) return
+    // Share-copy and delete only where "更多" offers them; the back end refuses them to anyone else.
+    if ((action === 'copy' || action === 'delete') && !this.moreItems(customer).some((item) => item.value === action)) return
     if (action === 'delete') {
       if ((await deleteCustomer(customer)) === 'success') this.page?.close('success')
       return

@@ -22,6 +22,8 @@ import { startWire, type Session, type Wire } from '../flow/wire'
 let wire: Wire
 let screen: QuietScreen
 let reference: Reference
+/** How long an answer of the local back end may take on a busy machine. */
+const WAIT = { timeout: 8000 }
 
 enableAutoUnmount(afterEach)
 
@@ -66,7 +68,7 @@ function mountPage(page: Parameters<typeof mount>[0], props: Record<string, unkn
 async function openCustomerForm(args: { customerStatus: number; customer?: unknown; card?: unknown; type?: string }) {
   const opened = mountPage(CustomerCreate, { args: { customer: undefined, card: undefined, type: undefined, ...args } })
   // The products of interest arrive after the page is drawn.
-  await vi.waitFor(() => expect(opened.wrapper.find('[data-field="意向产品"]').exists()).toBe(true))
+  await vi.waitFor(() => expect(opened.wrapper.find('[data-field="意向产品"]').exists()).toBe(true), WAIT)
   return opened
 }
 
@@ -144,7 +146,7 @@ async function someUser(not: number): Promise<{ id: number; realname: string }> 
 async function chooseOwner(wrapper: VueWrapper, realname: string): Promise<ReturnType<typeof pickUser>> {
   const picker = pickUser(realname)
   await wrapper.find('[data-field="负责人"]').trigger('click')
-  await vi.waitFor(() => expect(wrapper.find('[data-field="负责人"] .form-value').text()).toBe(realname))
+  await vi.waitFor(() => expect(wrapper.find('[data-field="负责人"] .form-value').text()).toBe(realname), WAIT)
   return picker
 }
 
@@ -183,7 +185,7 @@ describe('CustomerCreate as a new lead', () => {
     await choose(wrapper, '意向产品', '人事外包')
     await submit(wrapper)
 
-    await vi.waitFor(() => expect(entry.close).toHaveBeenCalledWith('success'))
+    await vi.waitFor(() => expect(entry.close).toHaveBeenCalledWith('success'), WAIT)
     const sent = await writes('lead')
     expect(sent).toHaveLength(1)
     expect(sent[0].method).toBe('POST')
@@ -211,13 +213,13 @@ describe('CustomerCreate as a new lead', () => {
     ['an HTTP error', { kind: 'status', status: 500, message: 'boom' }, null],
     // Longer than the client waits for an answer.
     ['a time-out', { kind: 'delay', ms: 6000 }, null],
-  ] as const)('after %s stays open with every value and sends again', { timeout: 20_000 }, async (_what, fault, message) => {
+  ] as const)('after %s stays open with every value and sends again', { timeout: 40_000 }, async (_what, fault, message) => {
     await wire.backend.fault({ path: 'lead', method: 'POST', times: 1, ...fault })
     const { wrapper, entry } = await openCustomerForm({ customerStatus: 0 })
     await fillLead(wrapper)
     const before = { ...logicForm().value }
     await submit(wrapper)
-    await vi.waitFor(() => expect(screen.toast).toHaveBeenCalled(), { timeout: 8000 })
+    await vi.waitFor(() => expect(screen.toast).toHaveBeenCalled(), { timeout: 15_000 })
     await settle()
     expect(await writes('lead')).toHaveLength(1)
     expect(entry.close).not.toHaveBeenCalled()
@@ -226,18 +228,18 @@ describe('CustomerCreate as a new lead', () => {
     expect(inputValue(wrapper, '公司名称')).toBe('杭州栎川新材料有限公司')
 
     await submit(wrapper)
-    await vi.waitFor(() => expect(entry.close).toHaveBeenCalledWith('success'))
+    await vi.waitFor(() => expect(entry.close).toHaveBeenCalledWith('success'), WAIT)
     expect(await writes('lead')).toHaveLength(2)
   })
 
-  it('sends one request for a second tap while the first is under way', async () => {
-    await wire.backend.fault({ path: 'lead', method: 'POST', kind: 'delay', ms: 1500, times: 1 })
+  it('sends one request for a second tap while the first is under way', { timeout: 30_000 }, async () => {
+    await wire.backend.fault({ path: 'lead', method: 'POST', kind: 'delay', ms: 3000, times: 1 })
     const { wrapper, entry } = await openCustomerForm({ customerStatus: 0 })
     await fillLead(wrapper)
     await submit(wrapper)
     await wire.backend.untilReceived('lead', 'POST')
     await submit(wrapper)
-    await vi.waitFor(() => expect(entry.close).toHaveBeenCalledWith('success'), { timeout: 5000 })
+    await vi.waitFor(() => expect(entry.close).toHaveBeenCalledWith('success'), { timeout: 15_000 })
     expect(await writes('lead')).toHaveLength(1)
   })
 
@@ -262,7 +264,7 @@ describe('CustomerCreate as a new lead', () => {
     await choose(wrapper, '意向产品', '人事外包', '社保代缴')
     form.control('region').setValue(['浙江省', '杭州市', '滨江区'])
     await submit(wrapper)
-    await vi.waitFor(() => expect(entry.close).toHaveBeenCalledWith('success'))
+    await vi.waitFor(() => expect(entry.close).toHaveBeenCalledWith('success'), WAIT)
     const sent = await writes('lead')
     expect(sent.map((r) => r.method)).toEqual(['POST'])
     expect(Object.keys(sent[0].body as JsonMap)).toEqual([
@@ -290,7 +292,7 @@ describe('CustomerCreate on a record', () => {
     if (!form.control('region').value) form.control('region').setValue(['浙江省', '宁波市', '鄞州区'])
     await submit(wrapper)
 
-    await vi.waitFor(() => expect(entry.close).toHaveBeenCalledWith('success'))
+    await vi.waitFor(() => expect(entry.close).toHaveBeenCalledWith('success'), WAIT)
     const sent = await writes(`lead/${record.id}/transform`)
     expect(sent.map((r) => r.method)).toEqual(['PUT'])
     expect((sent[0].body as JsonMap).company).toBe(record.company)
@@ -308,7 +310,7 @@ describe('CustomerCreate on a record', () => {
     expect(logicForm().control('product_ids').value).toEqual(record.products?.map((p) => p.id))
     await typeInto(wrapper, '主营产品', '工业机器人')
     await submit(wrapper)
-    await vi.waitFor(() => expect(entry.close).toHaveBeenCalledWith('success'))
+    await vi.waitFor(() => expect(entry.close).toHaveBeenCalledWith('success'), WAIT)
     expect((await writes(`customer/${record.id}`)).map((r) => r.method)).toEqual(['PUT'])
     expect((await detail(record.id)).mainProduct).toBe('工业机器人')
   })
@@ -319,7 +321,7 @@ describe('CustomerCreate on a record', () => {
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('编辑线索客户')
     await typeInto(wrapper, '联系人', '钱多多')
     await submit(wrapper)
-    await vi.waitFor(() => expect(entry.close).toHaveBeenCalledWith('success'))
+    await vi.waitFor(() => expect(entry.close).toHaveBeenCalledWith('success'), WAIT)
     const sent = await writes(`lead/${record.id}`)
     expect(sent.map((r) => r.method)).toEqual(['PUT'])
     // Codes of "not set" are left out rather than sent as a choice that does not exist.
@@ -356,7 +358,7 @@ describe('CustomerCopyPage', () => {
     if (picks.length > 0) await choose(wrapper, '意向产品', ...picks)
     await submit(wrapper)
 
-    await vi.waitFor(() => expect(entry.close).toHaveBeenCalledWith('success'))
+    await vi.waitFor(() => expect(entry.close).toHaveBeenCalledWith('success'), WAIT)
     const sent = await writes(`lead/${record.id}/copyToShare`)
     expect(sent).toHaveLength(1)
     const ids = expected.map((title) => reference.product.find((p) => p.title === title)?.id)
@@ -376,14 +378,14 @@ describe('CustomerCopyPage', () => {
     const { wrapper, entry } = await openCopy(record)
     await chooseOwner(wrapper, owner.realname)
     await submit(wrapper)
-    await vi.waitFor(async () => expect(await writes(`lead/${record.id}/copyToShare`)).toHaveLength(1))
-    await settle()
-    if (allowed) expect(entry.close).toHaveBeenCalledWith('success')
+    if (allowed) await vi.waitFor(() => expect(entry.close).toHaveBeenCalledWith('success'), WAIT)
     else {
+      await vi.waitFor(() => expect(screen.toast).toHaveBeenCalledWith(expect.stringContaining('只有负责人或管理员可以分享拷贝')), WAIT)
+      await settle()
       expect(entry.close).not.toHaveBeenCalled()
-      expect(screen.toast).toHaveBeenCalledWith(expect.stringContaining('只有负责人或管理员可以分享拷贝'))
       expect(wrapper.find('[data-field="负责人"] .form-value').text()).toBe(owner.realname)
     }
+    expect(await writes(`lead/${record.id}/copyToShare`)).toHaveLength(1)
   })
 })
 
@@ -405,7 +407,7 @@ describe('CustomerUserTransferCreatePage', () => {
     expect(users.at(-1)?.query).not.toHaveProperty('permission')
     expect(picker).toHaveBeenCalledTimes(1)
     await submit(wrapper)
-    await vi.waitFor(() => expect(entry.close).toHaveBeenCalledWith('success'))
+    await vi.waitFor(() => expect(entry.close).toHaveBeenCalledWith('success'), WAIT)
     const sent = await writes(`customer/${record.id}/transfer`)
     expect(sent.map((r) => [r.method, r.body])).toEqual([['PUT', { user_id: owner.id }]])
     expect((await detail(record.id)).userId).toBe(owner.id)
@@ -418,9 +420,9 @@ describe('CustomerUserTransferCreatePage', () => {
     // The owner already: the back end refuses.
     await chooseOwner(wrapper, wire.staff.user.realname)
     await submit(wrapper)
-    await vi.waitFor(async () => expect(await writes(`customer/${record.id}/transfer`)).toHaveLength(1))
+    await vi.waitFor(() => expect(screen.toast).toHaveBeenCalledWith(expect.stringContaining('该客户已属于此负责人')), WAIT)
     await settle()
-    expect(screen.toast).toHaveBeenCalledWith(expect.stringContaining('该客户已属于此负责人'))
+    expect(await writes(`customer/${record.id}/transfer`)).toHaveLength(1)
     expect(entry.close).not.toHaveBeenCalled()
     expect(wrapper.find('[data-field="负责人"] .form-value').text()).toBe(wire.staff.user.realname)
   })

@@ -1,4 +1,5 @@
 import { ControlType, FormSchema, ValueType } from '@/class/form_schema'
+import { findEntry } from '@/constant/enum'
 import { Logic } from '@/core/logic'
 import { Registry } from '@/core/registry'
 import { Customer } from '@/models/customer'
@@ -33,13 +34,13 @@ export class CustomerSeaLogic extends Logic {
     return this.list.filtering
   }
 
-  /** A pool card's rows: level, industry and source, shown by their option labels. */
+  /** A pool card's rows: level, industry and source, shown by their option labels (empty when none matches). */
   cardRows(customer: Customer): DetailRow[] {
     const reference = this.appInitLogic.reference
     return [
-      { label: '客户级别', value: customer.levelId, refereners: reference?.level ?? [] },
-      { label: '行业类型', value: customer.industryId, refereners: reference?.industry ?? [] },
-      { label: '客户来源', value: customer.sourceId, refereners: reference?.source ?? [] },
+      { label: '客户级别', value: findEntry(reference?.level ?? [], customer.levelId)?.label ?? '' },
+      { label: '行业类型', value: findEntry(reference?.industry ?? [], customer.industryId)?.label ?? '' },
+      { label: '客户来源', value: findEntry(reference?.source ?? [], customer.sourceId)?.label ?? '' },
     ]
   }
 

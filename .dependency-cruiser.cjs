@@ -1,6 +1,6 @@
 // The layers of src/, checked by `npm run lint:layers` (part of `npm test`). ARCHITECTURE.md explains them.
-// Bottom up: settings (config.ts) → records (models, class, constant) → helpers (utils) → client (net)
-// → widgets → services (builders that draw or open pages, sheets, dialogs) → routes → pages → app.
+// Bottom up: settings (config.ts) → core, records (models, class, constant) → helpers (utils) → client
+// (net) → widgets → services (builders that draw or open pages, sheets, dialogs) → routes → pages → app.
 const RECORDS = '^src/(models|class|constant)/'
 const SCREENS = '^src/(widgets|services|routes|pages|app)/'
 
@@ -11,7 +11,7 @@ module.exports = {
       name: 'settings-are-a-leaf',
       comment: 'Build settings are read by everything, so they import nothing of the app.',
       severity: 'error',
-      from: { path: '^src/config/settings\\.ts$' },
+      from: { path: '^src/config\\.ts$' },
       to: { path: '^src/' },
     },
     {
@@ -19,7 +19,7 @@ module.exports = {
       comment: 'Records mirror the data: they read and write JSON and know nothing of requests or screens.',
       severity: 'error',
       from: { path: RECORDS },
-      to: { path: ['^src/net/', SCREENS, '^src/config\\.ts$', '^src/main\\.ts$'] },
+      to: { path: ['^src/net/', SCREENS, '^src/main\\.ts$'] },
     },
     {
       name: 'client-imports-no-screen',

@@ -48,7 +48,10 @@ export default defineConfig({
     // Vant's per-component style imports must go through Vite, not Node's loader.
     server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
     projects: [
-      { extends: true, test: { name: 'unit', include: ['tests/**/*.test.ts'], environment: 'happy-dom' } },
+      {
+        extends: true,
+        test: { name: 'unit', include: ['tests/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['tests/unit/support/routes_setup.ts'] },
+      },
       { extends: true, test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node' } },
     ],
   },

@@ -1,4 +1,4 @@
-// Runs every check in order: lint, typecheck, unit tests, build, browser tests.
+// Runs every check in order: lint, layer rules, typecheck, unit tests, build, browser tests.
 // Keeps going after a failed check so one run shows everything, and exits non-zero if any failed.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs'
 mkdirSync('test-results', { recursive: true })
 const steps = [
   ['lint', 'npx', ['eslint', '.']],
+  ['layers', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs']],
   ['typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['unit', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/vitest.json']],
   ['build', 'npx', ['vite', 'build']],

@@ -17,7 +17,7 @@
  * ```
  * ```vue
  * <!-- customer_detail_view.vue -->
- * const logic = Registry.put(CustomerDetailLogic, new CustomerDetailLogic(props.args?.id))
+ * const logic = usePageLogic(CustomerDetailLogic, () => new CustomerDetailLogic(props.args?.id))
  * void logic.load()
  *
  * <DetailFrame title="客户详情" :logic="logic">
@@ -42,13 +42,13 @@
  * - A flow's approval bar is `<FlowActionBar :logic="logic" />` over a `FlowitemLogic`.
  */
 import { Logic } from './logic'
-import { MsgUtil } from '@/utils/msg_util'
+import { MsgUtil, UNREADABLE_ANSWER_TEXT } from '@/utils/msg_util'
 
 /** "idle" before the first load; "loading" while the newest load runs. */
 export type DetailState = 'idle' | 'loading' | 'shown' | 'failed'
 
 /** What the user reads when an answer arrived but the record cannot be read from it. */
-export const UNREADABLE_ANSWER = '返回数据格式错误'
+export const UNREADABLE_ANSWER = UNREADABLE_ANSWER_TEXT
 
 /** How one load ended. "overtaken": a later load started meanwhile; "lapsed": the sign-in ran out. */
 export type LoadOutcome<T> =

@@ -29,7 +29,7 @@
 import { inject, markRaw, shallowRef, type Component, type InjectionKey } from 'vue'
 import { Registry } from '@/core/registry'
 import { MsgUtil } from '@/utils/msg_util'
-import { AppRoutes, type RouteArgs, type RouteDef, type RouteName } from './routes'
+import type { RouteArgs, RouteDef, RouteName } from './route_types'
 
 /** What a page knows about its own place on the stack. */
 export interface PageEntry {
@@ -240,8 +240,18 @@ async function build(entry: StackEntry, route: RouteDef): Promise<void> {
   }
 }
 
+/**
+ * The route table, handed over by the app shell at start (`AppNavigator.useRoutes`): the table
+ * imports every page and the pages import the navigator, so the navigator cannot import it.
+ */
+let routeTable: Readonly<Record<string, RouteDef>> = {}
+
+function useRoutes(pages: Readonly<Record<string, RouteDef>>): void {
+  routeTable = pages
+}
+
 function routeOf(name: string): RouteDef {
-  const route = AppRoutes.pages[name]
+  const route = routeTable[name]
   if (!route) throw new Error(`unknown route ${name}`)
   return route
 }
@@ -359,6 +369,11 @@ export class AppNavigator {
   /** Handle of the page on top, for code outside a component (prefer `usePageEntry` in a page). */
   static currentEntry(): PageEntry | undefined {
     return top()?.handle
+  }
+
+  /** Installs the route table (`AppRoutes.pages`); the app shell does this once at start. */
+  static useRoutes(pages: Readonly<Record<string, RouteDef>>): void {
+    useRoutes(pages)
   }
 
   /** Opens a route by name with an argument map; resolves with the page's result. */

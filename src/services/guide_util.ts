@@ -157,7 +157,7 @@ export class GuideUtil {
    * Shows the tour over `targets` and resolves to its controller. Finishing it stores "first_time".
    * The overlay's code is loaded on first use; it is not needed before the workbench asks.
    */
-  static async getTutorialCoachMark(targets: readonly TourTarget[], _context?: unknown): Promise<Driver> {
+  static async getTutorialCoachMark(targets: readonly TourTarget[]): Promise<Driver> {
     const [{ driver }] = await Promise.all([
       import('driver.js'),
       import('driver.js/dist/driver.css'),

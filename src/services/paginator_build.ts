@@ -30,7 +30,7 @@
  */
 import { computed, markRaw, ref, shallowRef, triggerRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { FormSchema } from '@/class/form_schema'
-import { MsgUtil } from '@/utils/msg_util'
+import { MsgUtil, UNREADABLE_ANSWER_TEXT } from '@/utils/msg_util'
 import type { StatusFilterItem } from '@/utils/filter_bar_build'
 
 /** Rows the back end puts on every page but the last. */
@@ -51,8 +51,7 @@ export type PageAnswer<T> =
   | readonly T[]
   | { readonly items: readonly T[]; readonly total?: number | null; readonly count?: number; readonly last?: boolean }
 
-/** Said to the user when an answer cannot be read; never the exception's own text. */
-export const UNREADABLE_ANSWER_TEXT = '返回数据格式错误'
+export { UNREADABLE_ANSWER_TEXT }
 
 /**
  * An answer came back but cannot be read as a page (no "items" list, a row the records cannot

@@ -12,6 +12,9 @@ function clean(text: string | null | undefined): string {
  * Loading mask and toasts through Vant's single toast slot: showing something new replaces
  * what is shown, and `close` dismisses either.
  */
+/** Said when an answer arrived but the app cannot read it; never the exception's own text. */
+export const UNREADABLE_ANSWER_TEXT = '返回数据格式错误'
+
 export class MsgUtil {
   static loading(): void {
     showLoadingToast({ message: '加载中', forbidClick: true, duration: 0, overlay: true, overlayStyle: { background: 'transparent' } })

@@ -10,7 +10,7 @@ import { AuthUtil } from '@/utils/auth_util'
 import { DeviceUtil, type PackageInfo } from '@/utils/device_util'
 import { GuideUtil, ScreenKey, type TourTarget } from '@/services/guide_util'
 import { JpushUtil } from '@/services/jpush_util'
-import { MsgUtil } from '@/utils/msg_util'
+import { MsgUtil, UNREADABLE_ANSWER_TEXT } from '@/utils/msg_util'
 
 
 /** Period of the counter poll. */
@@ -51,7 +51,7 @@ function readAnswer<T>(read: () => T): T {
   try {
     return read()
   } catch (error) {
-    MsgUtil.toast('返回数据格式错误')
+    MsgUtil.toast(UNREADABLE_ANSWER_TEXT)
     throw error
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { Registry } from '@/core/registry'
 import { AppNavigator, resetNavigatorForTest, stack } from '@/routes/navigator'
+import { AppRoutes } from '@/routes/routes'
 import MorePage from '@/pages/index/more/more_view.vue'
 import { MoreLogic } from '@/pages/index/more/more_logic'
 
@@ -10,6 +11,9 @@ vi.mock('@/routes/routes', async (importActual) => {
   const { fakeRoutes } = await import('../routes/fake_routes')
   return { ...actual, AppRoutes: { pages: fakeRoutes(actual.AppRoutes.pages) } }
 })
+
+// The mocked table above stands in for the app's; the app shell installs the real one.
+AppNavigator.useRoutes(AppRoutes.pages)
 
 beforeEach(() => {
   Registry.reset()

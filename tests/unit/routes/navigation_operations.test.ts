@@ -81,6 +81,9 @@ const rows: Row[] = [
   ['pushPrivacyAgreement', () => AppNavigator.pushPrivacyAgreement(), '/mine/agreement/privacy', {}, false],
 ]
 
+// The mocked table above stands in for the app's; the app shell installs the real one.
+AppNavigator.useRoutes(RealRoutes.pages)
+
 beforeEach(async () => {
   resetNavigatorForTest()
   Registry.reset()

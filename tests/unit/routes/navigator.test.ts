@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { Registry } from '@/core/registry'
 import { AppNavigator, rendered, resetNavigatorForTest, stack } from '@/routes/navigator'
+import { AppRoutes } from '@/routes/routes'
 import { AppInitLogic } from '@/pages/main_view/app_init_logic'
 import { MsgUtil } from '@/utils/msg_util'
 import { BoundLogic, PageOwnedLogic } from './fake_routes'
@@ -20,6 +21,9 @@ async function startAt(name: string): Promise<void> {
   AppNavigator.start(name)
   await built()
 }
+
+// The mocked table above stands in for the app's; the app shell installs the real one.
+AppNavigator.useRoutes(AppRoutes.pages)
 
 beforeEach(() => {
   resetNavigatorForTest()

@@ -7,6 +7,7 @@ import { ModalBottomSheetUtil, SheetItem } from '@/services/modal_bottom_sheet_u
 import { useCloseOnBack } from '@/widgets/form/close_on_back'
 import { ScreenKey } from '@/services/guide_util'
 import { AppNavigator, resetNavigatorForTest, stack } from '@/routes/navigator'
+import { AppRoutes } from '@/routes/routes'
 
 vi.mock('@/routes/routes', async (importActual) => {
   const actual = await importActual<typeof import('@/routes/routes')>()
@@ -54,6 +55,9 @@ async function openOverlay(kind: Kind): Promise<{ closed: () => boolean; cleanup
 }
 
 const kinds: Kind[] = ['dialog', 'sheet', 'popup']
+
+// The mocked table above stands in for the app's; the app shell installs the real one.
+AppNavigator.useRoutes(AppRoutes.pages)
 
 beforeEach(() => {
   resetNavigatorForTest()

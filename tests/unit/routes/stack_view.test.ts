@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Registry } from '@/core/registry'
 import { AppNavigator, resetNavigatorForTest } from '@/routes/navigator'
+import { AppRoutes } from '@/routes/routes'
 import StackView from '@/routes/stack_view.vue'
 import { PageOwnedLogic } from './fake_routes'
 
@@ -22,6 +23,9 @@ vi.mock('@capacitor/app', () => ({
 }))
 
 let wrapper: VueWrapper
+
+// The mocked table above stands in for the app's; the app shell installs the real one.
+AppNavigator.useRoutes(AppRoutes.pages)
 
 beforeAll(async () => {
   await import('./fake_pages')

@@ -3,8 +3,7 @@ import { Fileitem } from '@/models/fileitem'
 import { Api, type JsonMap } from '@/net/api'
 import { AppNavigator } from '@/routes/navigator'
 import { FileUtil } from '@/services/file_util'
-import { UNREADABLE_ANSWER_TEXT } from '@/services/paginator_build'
-import { MsgUtil } from '@/utils/msg_util'
+import { MsgUtil, UNREADABLE_ANSWER_TEXT } from '@/utils/msg_util'
 
 /** One thing the recognition found on a card: its kind ("姓名", "手机", ...) and the text. */
 export interface CardItem {

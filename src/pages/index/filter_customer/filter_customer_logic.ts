@@ -2,9 +2,9 @@ import { Logic } from '@/core/logic'
 import { Customer } from '@/models/customer'
 import { Api, type JsonMap } from '@/net/api'
 import { AppNavigator } from '@/routes/navigator'
-import { PagedList, UNREADABLE_ANSWER_TEXT } from '@/services/paginator_build'
+import { PagedList } from '@/services/paginator_build'
 import type { DetailRow } from '@/utils/detail_rows'
-import { MsgUtil } from '@/utils/msg_util'
+import { MsgUtil, UNREADABLE_ANSWER_TEXT } from '@/utils/msg_util'
 
 /**
  * The duplicate check ("客户查重"): the customers whose company name holds the search text. The

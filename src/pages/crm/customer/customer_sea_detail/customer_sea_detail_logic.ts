@@ -1,12 +1,12 @@
 import { Logic } from '@/core/logic'
-import { NewestLoad, UNREADABLE_ANSWER } from '@/core/detail_logic'
+import { NewestLoad } from '@/core/detail_logic'
 import { Customer } from '@/models/customer'
 import { Follow } from '@/models/follow'
 import type { Reference } from '@/models/reference'
 import { Api, type JsonMap } from '@/net/api'
 import { DialogUtil } from '@/services/dialog_build'
 import type { DetailRow, LabelEntry } from '@/utils/detail_rows'
-import { MsgUtil } from '@/utils/msg_util'
+import { MsgUtil, UNREADABLE_ANSWER_TEXT } from '@/utils/msg_util'
 
 /** The one tab of the pool detail. */
 export const SEA_DETAIL_TABS: readonly (LabelEntry & { value: string })[] = Object.freeze([{ label: '跟进记录', value: 'follow' }])
@@ -79,7 +79,7 @@ export class CustomerSeaDetailLogic extends Logic {
     if (outcome.kind === 'loaded') this.followList = Object.freeze(outcome.record)
     else if (outcome.kind === 'unreadable') {
       console.warn('CustomerSeaDetailLogic: unreadable follow-ups', outcome.error)
-      MsgUtil.toast(UNREADABLE_ANSWER)
+      MsgUtil.toast(UNREADABLE_ANSWER_TEXT)
     }
   }
 

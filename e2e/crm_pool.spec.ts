@@ -54,6 +54,22 @@ async function openMore(page: Page, backend: Backend, account: DemoAccount = dem
   return session
 }
 
+const crmPage = (page: Page): Locator => page.locator('[data-route="/home"] [data-testid="crm-page"]')
+
+/** Signs in and opens the pool the user's way: the CRM tab, its menu, "客户公海". */
+async function openPoolFromCrm(page: Page, backend: Backend, account: DemoAccount): Promise<{ session: ApiSession; pool: Locator }> {
+  const session = await apiAs(backend, account)
+  await openSignedIn(page, session.token)
+  await page.getByRole('tab', { name: 'CRM' }).click()
+  await expect(crmPage(page).locator('.van-nav-bar__title')).toHaveText('CRM管理')
+  await crmPage(page).getByRole('button', { name: '菜单' }).click()
+  await page.locator('.van-popover__action', { hasText: '客户公海' }).click()
+  await expect(topRoute(page)).toHaveAttribute('data-top-route', '/customer/sea')
+  const pool = entryOf(page, '/customer/sea')
+  await expect(pool).not.toHaveClass(/stack-enter-active/)
+  return { session, pool }
+}
+
 /** Taps an entry of the More page and waits for its screen to be on top and done sliding in. */
 async function tapMore(page: Page, label: string, route: string): Promise<Locator> {
   await entryOf(page, '/more').locator('.more__cell', { hasText: label }).click()
@@ -149,13 +165,12 @@ test.describe('customer pool', () => {
   })
 
   for (const account of [demoStaff, demoAdmin]) {
-    test(`${account.username}: a claim asks "确定认领吗?", gives the customer to the claimer and reloads the pool`, async ({ page, backend }) => {
-      const session = await openMore(page, backend, account)
+    test(`${account.username}: a claim asks "确定认领吗?", gives the customer to the claimer, reloads the pool and shows it in the customer list`, async ({ page, backend }) => {
+      const { session, pool } = await openPoolFromCrm(page, backend, account)
       const me = await session.get<{ id: number; realname: string }>('info')
       const first = await poolPage(session, 1)
-      const target = first.items.find((c) => c.products.length === 2)
-      if (!target) throw new Error('no pool customer with two products in the seed')
-      const pool = await tapMore(page, '客户公海', '/customer/sea')
+      const target = first.items.find((c) => c.products.length === 2 && c.status === 1)
+      if (!target) throw new Error('no pool prospect with two products in the seed')
       const card = pool.locator(`[data-testid="customer-sea-card"][data-customer-id="${target.id}"]`)
       await clearRequests(backend)
       await card.click()
@@ -193,6 +208,19 @@ test.describe('customer pool', () => {
       await expect(pool.getByText(`共 ${first.total - 1} 条数据`)).toBeVisible()
       const claimed = await session.get<PoolCustomer>(`customer/${target.id}`)
       expect(claimed).toMatchObject({ is_sea: 0, user_id: me.id })
+
+      // Back on the CRM tab, the customer list holds the claimed customer under the claimer's name.
+      await pool.getByLabel('返回').click()
+      await expect(topRoute(page)).toHaveAttribute('data-top-route', '/home')
+      await crmPage(page).locator('.van-tab', { hasText: '客户' }).click()
+      const customers = crmPage(page).locator('.paged-list-view[data-tab="customer"]')
+      await expect(customers).toBeInViewport()
+      await customers.locator('.filter-bar__filter').click()
+      await page.locator('[data-field="客户名称"] input').fill(target.company)
+      await page.locator('.bottombar-item', { hasText: '查询' }).click()
+      const mine = customers.locator('[data-testid="customer-card"]', { hasText: target.company })
+      await expect(mine).toHaveCount(1)
+      await expect(mine).toContainText(`由${me.realname}负责`)
     })
   }
 
@@ -297,8 +325,8 @@ test.describe('duplicate check', () => {
 })
 
 test.describe('business-card capture', () => {
-  test('a card picture from the album opens "新增线索客户" with what the card says', async ({ page, backend }) => {
-    await openMore(page, backend)
+  test('a card picture from the album opens "新增线索客户" filled from the card, and sending it creates the lead', async ({ page, backend }) => {
+    const session = await openMore(page, backend)
     const capture = await tapMore(page, '名片扫描', '/business/card')
     await expect(capture.getByText('拍一拍名片，将名片信息存入CRM')).toBeVisible()
     await clearRequests(backend)
@@ -312,13 +340,41 @@ test.describe('business-card capture', () => {
     const ocr = await requests(backend, 'global/ocr/business/card')
     expect(ocr).toHaveLength(1)
     expect((ocr[0].body as { url: string }).url).toMatch(/\/uploads\/[0-9a-f-]{36}\.png$/)
+
     const form = entryOf(page, '/customer/create')
-    await expect(form).toContainText('沈嘉禾')
-    await expect(form).toContainText('13912345678')
-    await expect(form).toContainText('18657101234')
-    await expect(form).toContainText('0571-88886666')
-    await expect(form).toContainText('浙江省杭州市滨江区江南大道588号')
-    await expect(form).toContainText('杭州云栖数智科技有限公司')
+    await expect(form.locator('.van-nav-bar__title')).toHaveText('新增线索客户')
+    const input = (title: string) => form.locator(`[data-field="${title}"] input`)
+    await expect(input('联系人')).toHaveValue('沈嘉禾')
+    await expect(input('手机')).toHaveValue('13912345678')
+    await expect(input('手机2')).toHaveValue('18657101234')
+    await expect(input('公司电话')).toHaveValue('0571-88886666')
+    await expect(input('公司地址')).toHaveValue('浙江省杭州市滨江区江南大道588号')
+    await expect(input('公司名称')).toHaveValue('杭州云栖数智科技有限公司')
+
+    // The card says nothing of the source: the user chooses it and sends the lead.
+    await form.locator('[data-field="客户来源"]').click()
+    const popup = page.locator('.select-popup:visible')
+    await popup.locator('.select-choice', { hasText: /^\s*名片扫描\s*$/ }).click()
+    if ((await popup.locator('.select-confirm').count()) > 0) await popup.locator('.select-confirm').click()
+    await expect(page.locator('.select-popup:visible')).toHaveCount(0)
+    await clearRequests(backend)
+    await form.locator('.bottombar-item', { hasText: '提交' }).click()
+    // The form closes on the capture screen, which stays ready for the next card.
+    await expect(topRoute(page)).toHaveAttribute('data-top-route', '/business/card')
+    const sent = (await requests(backend, 'lead')).filter((r) => r.method === 'POST')
+    const body = {
+      company: '杭州云栖数智科技有限公司',
+      source_id: 6,
+      name: '沈嘉禾',
+      mobile: '13912345678',
+      mobile2: '18657101234',
+      phone: '0571-88886666',
+      address: '浙江省杭州市滨江区江南大道588号',
+    }
+    expect(sent.map((r) => r.body)).toEqual([body])
+    const leads = await session.get<{ items: (typeof body & { user_id: number })[] }>(`customer?page=1&status=0&kw=${encodeURIComponent(body.company)}`)
+    expect(leads.items).toHaveLength(1)
+    expect(leads.items[0]).toMatchObject(body)
   })
 
   test('"拍名片" asks the picture input for the camera; cancelling sends nothing and the screen stays', async ({ page, backend }) => {

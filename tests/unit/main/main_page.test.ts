@@ -38,9 +38,10 @@ describe('MainPage', () => {
     await vi.dynamicImportSettled()
     await flushPromises()
     const body = wrapper.get('.main-page__body').text()
-    expect(body).toContain('CrmPage')
+    expect(body).toContain('CRM管理')
     expect(body).not.toContain('IndexPage')
-    expect(wrapper.findAll('[role="tab"]')[1].attributes('aria-selected')).toBe('true')
+    // The CRM page has tabs of its own: look at the frame's.
+    expect(wrapper.get('[role="tab"][aria-label="CRM"]').attributes('aria-selected')).toBe('true')
     wrapper.unmount()
   })
 

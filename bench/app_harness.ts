@@ -4,14 +4,15 @@
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { demoAdmin } from '../server/config'
 import { chromiumPath } from './browser'
 
-export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+import { root } from './paths'
+
+export { root }
 
 /** One entry of Vite's build manifest (.vite/manifest.json), keyed by source path. */
 export interface ManifestChunk {
@@ -27,27 +28,36 @@ export interface ManifestChunk {
 export interface BuiltApp {
   dir: string
   manifest: Record<string, ManifestChunk>
+  /** The source modules (project-relative paths, or node_modules/...) in each output file. */
+  modules: Record<string, string[]>
 }
 
 let built: BuiltApp | undefined
+let builtBaseline: BuiltApp | undefined
 const cleanups: string[] = []
 process.on('exit', () => {
   for (const dir of cleanups) rmSync(dir, { recursive: true, force: true })
 })
 
+function buildInto(prefix: string, baseline: boolean): BuiltApp {
+  const dir = mkdtempSync(join(tmpdir(), prefix))
+  cleanups.push(dir)
+  const args = ['--import', 'tsx', join(root, 'bench/build_app.ts'), dir, ...(baseline ? ['--baseline'] : [])]
+  execFileSync(process.execPath, args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
+  const read = <T>(name: string): T => JSON.parse(readFileSync(join(dir, '.vite', name), 'utf8')) as T
+  return { dir, manifest: read('manifest.json'), modules: read('modules.json') }
+}
+
 /** Builds the app once per run into a temporary folder, with the manifest that maps sources to chunks. */
 export function builtApp(): BuiltApp {
-  if (built) return built
-  const dir = mkdtempSync(join(tmpdir(), 'erp-bench-app-'))
-  cleanups.push(dir)
-  execFileSync(
-    process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
-  )
-  const manifest = JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
-  built = { dir, manifest }
+  built ??= buildInto('erp-bench-app-', false)
   return built
+}
+
+/** The bare Vue 3 + Vant 4 sign-in page (bench/baseline), built once per run with the app's Vite settings. */
+export function baselineApp(): BuiltApp {
+  builtBaseline ??= buildInto('erp-bench-baseline-', true)
+  return builtBaseline
 }
 
 export interface Backend {

@@ -12,6 +12,8 @@ export interface Measurement {
   ratio: number
   /** The figures behind the ratio, e.g. "0.41 ms vs 0.12 ms per answer". */
   detail?: string
+  /** The goal: the ratio should be at most this; such measurements are summed up at the end. */
+  limit?: number
 }
 
 export interface Benchmark {
@@ -26,6 +28,7 @@ async function main(): Promise<void> {
     .filter((file) => file.endsWith('.bench.ts'))
     .sort()
   let failed = 0
+  const goals: string[] = []
   for (const file of files) {
     const mod = (await import(pathToFileURL(join(here, file)).href)) as { benchmark?: Benchmark }
     const bench = mod.benchmark
@@ -37,13 +40,16 @@ async function main(): Promise<void> {
     console.log(`\n== ${bench.name} (${file})`)
     try {
       for (const m of await bench.run()) {
-        console.log(`  ${m.label}: ${m.ratio.toFixed(2)}${m.detail ? `   (${m.detail})` : ''}`)
+        const goal = m.limit === undefined ? '' : ` [goal ≤ ${m.limit.toFixed(2)}: ${m.ratio <= m.limit ? 'met' : 'NOT met'}]`
+        console.log(`  ${m.label}: ${m.ratio.toFixed(2)}${goal}${m.detail ? `   (${m.detail})` : ''}`)
+        if (m.limit !== undefined) goals.push(`  ${m.ratio <= m.limit ? 'met    ' : 'NOT met'} ${m.ratio.toFixed(2)} ≤ ${m.limit.toFixed(2)}  ${m.label}`)
       }
     } catch (error) {
       failed++
       console.log(`  FAILED: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
     }
   }
+  if (goals.length) console.log(`\n== goals of this run (${new Date().toISOString().slice(0, 10)})\n${goals.join('\n')}`)
   if (failed) process.exitCode = 1
 }
 

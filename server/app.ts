@@ -6,7 +6,6 @@ import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import { ApiRouter } from './api'
 import type { ServerState } from './api'
 import { demoToday, seedValue } from './config'
@@ -17,6 +16,7 @@ import { registerFinance } from './routes/finance'
 import { registerFlow } from './routes/flow'
 import { registerSession } from './routes/session'
 import { seedStore } from './seed'
+import { registerStatic } from './static'
 import { formatDay, inlineTypes, isDay } from './util'
 
 export interface ServerOptions {
@@ -144,7 +144,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   const staticRoot = opts.staticDir ? resolve(opts.staticDir) : null
   if (staticRoot) {
-    await app.register(fastifyStatic, { root: staticRoot, prefix: '/', wildcard: true, index: ['index.html'] })
+    await registerStatic(app, staticRoot)
   }
 
   app.setNotFoundHandler((request, reply) => {

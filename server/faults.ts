@@ -194,4 +194,34 @@ export function installFaults(app: FastifyInstance, state: ServerState): void {
     if (!user) return reply.code(404).send({ error: 'unknown user' })
     return { token: openSession(state, user.id), user_id: user.id }
   })
+
+  // A message to a user as the back end would send it, with any title and (HTML) body; it is the
+  // user's newest. {username} or {user_id}, title, content, notifiable_type, notifiable_id.
+  app.post('/__test/notification', async (request, reply) => {
+    const body = asBody(request.body)
+    const user = state.store.users.find((u) =>
+      typeof body.user_id === 'number' ? u.id === body.user_id : u.username !== null && u.username === body.username,
+    )
+    if (!user) return reply.code(404).send({ error: 'unknown user' })
+    if (typeof body.title !== 'string' || typeof body.content !== 'string') {
+      return reply.code(400).send({ error: 'title and content (texts) are needed' })
+    }
+    const type = body.notifiable_type === 'customer' ? 'customer' : 'flow'
+    const notifiableId = typeof body.notifiable_id === 'number' && Number.isSafeInteger(body.notifiable_id) ? body.notifiable_id : 0
+    const at = state.store.nowText()
+    const id = randomBytes(16).toString('hex')
+    state.store.notifications.push({
+      id,
+      user_id: user.id,
+      type: type === 'flow' ? 'App\\Notifications\\FlowNotification' : 'App\\Notifications\\CustomerNotification',
+      notifiable_type: type,
+      notifiable_id: notifiableId,
+      title: body.title,
+      content: body.content,
+      read_at: null,
+      created_at: at,
+      updated_at: at,
+    })
+    return { id }
+  })
 }

@@ -32,16 +32,15 @@ describe('MainPage', () => {
   it('shows five tabs and builds only the shown tab\'s page', async () => {
     const wrapper = await frame()
     expect(wrapper.findAll('[role="tab"]').map((t) => t.attributes('aria-label'))).toEqual(['首页', 'CRM', '财务', '审批', '我的'])
-    expect(wrapper.get('.main-page__body').text()).toContain('IndexPage')
+    expect(wrapper.find('.main-page__body [data-testid="index-page"]').exists()).toBe(true)
 
     await wrapper.findAll('[role="tab"]')[1].trigger('click')
     await vi.dynamicImportSettled()
     await flushPromises()
     const body = wrapper.get('.main-page__body').text()
-    expect(body).toContain('CRM管理')
-    expect(body).not.toContain('IndexPage')
-    // The CRM page has tabs of its own: look at the frame's.
-    expect(wrapper.get('[role="tab"][aria-label="CRM"]').attributes('aria-selected')).toBe('true')
+    expect(body).toContain('CrmPage')
+    expect(wrapper.find('.main-page__body [data-testid="index-page"]').exists()).toBe(false)
+    expect(wrapper.findAll('[role="tab"]')[1].attributes('aria-selected')).toBe('true')
     wrapper.unmount()
   })
 

@@ -30,6 +30,7 @@ describe('placeholder pages', () => {
   })
 
   it('show their title and the arguments they were opened with', () => {
+    // Module pages stand in with it until they are built; its own props are what they hand over.
     const wrapper = mount(PlaceholderPage, { props: { title: '客户详情', page: 'CustomerDetailPage', args: { id: 7, status: 0 } } })
     expect(wrapper.text()).toContain('客户详情')
     expect(wrapper.text()).toContain('CustomerDetailPage')

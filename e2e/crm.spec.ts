@@ -146,6 +146,26 @@ test.describe('CRM tab', () => {
   })
 })
 
+test.describe('CRM pages opened from the workbench', () => {
+  test('"客户" starts on the customers tab without the add button, "合同" on the contracts tab with it; back returns', async ({ page, backend }) => {
+    const { token } = await apiAs(backend, demoAdmin)
+    await openSignedIn(page, token)
+    const grid = page.locator('[data-route="/home"]').getByTestId('shortcut-grid')
+    for (const [label, route, tab, fab] of [
+      ['客户', '/customer', '客户', false],
+      ['合同', '/contract', '合同', true],
+    ] as const) {
+      await grid.getByRole('button', { name: label, exact: true }).click()
+      const routed = page.locator(`[data-route="${route}"] [data-testid="crm-page"]`)
+      await expect(page.locator(`[data-top-route="${route}"]`)).toHaveCount(1)
+      await expect(routed.locator('.van-tab--active')).toHaveText(tab)
+      await expect(routed.getByTestId('crm-fab')).toHaveCount(fab ? 1 : 0)
+      await routed.getByLabel('返回').click()
+      await expect(page.locator('[data-top-route="/home"]')).toHaveCount(1)
+    }
+  })
+})
+
 test.describe('customer list', () => {
   test('asks for status 10 first, restarts with status 1 on "意向客户" and with the filter, whose bar then reads "筛选中"', async ({ page, backend }) => {
     const admin = await openCrm(page, backend, demoAdmin)

@@ -6,7 +6,8 @@ import { industries, levels, sources } from '../server/reference'
 
 /**
  * The customer pool, its detail with the claim, the duplicate check and the business-card capture
- * against the local back end, as a user drives them from the More page.
+ * against the local back end, as a user reaches them: the CRM tab's menu, the workbench's shortcuts and
+ * menu, and the More page.
  */
 
 interface RecordedRequest {
@@ -44,13 +45,28 @@ async function clearRequests(backend: Backend): Promise<void> {
   await backend.hook('DELETE', 'requests')
 }
 
-/** Signs in with a stored session and opens the More page (the workbench's "更多" is not built yet). */
-async function openMore(page: Page, backend: Backend, account: DemoAccount = demoStaff): Promise<ApiSession> {
+const home = (page: Page): Locator => page.locator('[data-route="/home"]')
+
+/** Signs in with a stored session, as on every start after the first, and waits for the workbench. */
+async function start(page: Page, backend: Backend, account: DemoAccount = demoStaff): Promise<ApiSession> {
   const session = await apiAs(backend, account)
   await openSignedIn(page, session.token)
-  await page.waitForFunction(() => typeof (window as unknown as { __erpTest?: object }).__erpTest === 'object')
-  await page.evaluate(() => (window as unknown as { __erpTest: { AppNavigator: { pushMore(): void } } }).__erpTest.AppNavigator.pushMore())
-  await expect(topRoute(page)).toHaveAttribute('data-top-route', '/more')
+  return session
+}
+
+/** Taps a shortcut of the workbench and waits for its screen to be on top and done sliding in. */
+async function tapShortcut(page: Page, label: string, route: string): Promise<Locator> {
+  await home(page).getByTestId('shortcut-grid').getByRole('button', { name: label, exact: true }).click()
+  await expect(topRoute(page)).toHaveAttribute('data-top-route', route)
+  const entry = entryOf(page, route)
+  await expect(entry).not.toHaveClass(/stack-enter-active/)
+  return entry
+}
+
+/** Signs in and opens the More page from the workbench's "更多". */
+async function openMore(page: Page, backend: Backend, account: DemoAccount = demoStaff): Promise<ApiSession> {
+  const session = await start(page, backend, account)
+  await tapShortcut(page, '更多', '/more')
   return session
 }
 
@@ -146,9 +162,9 @@ test.describe('customer pool', () => {
   })
 
   test('the company filter reaches the request and the bar reads "筛选中"', async ({ page, backend }) => {
-    const session = await openMore(page, backend)
+    const session = await start(page, backend)
     const target = (await poolPage(session, 1)).items[3]
-    const pool = await tapMore(page, '客户公海', '/customer/sea')
+    const pool = await tapShortcut(page, '公海', '/customer/sea')
     await expect(pool.locator('[data-testid="customer-sea-card"]')).toHaveCount(15)
     await clearRequests(backend)
     await pool.locator('.filter-bar__filter').click()
@@ -189,6 +205,11 @@ test.describe('customer pool', () => {
       await expect(detail.getByText(target.address)).toBeVisible()
       await expect(detail.locator('.van-tab', { hasText: '跟进记录' })).toBeVisible()
       await expect.poll(async () => (await requests(backend, 'follow')).map((r) => r.query)).toEqual([{ customer_id: String(target.id) }])
+      const follows = await session.get<{ items: { content: string }[] }>(`follow?customer_id=${target.id}`)
+      expect(follows.items.length).toBeGreaterThan(0)
+      const followCards = detail.locator('[data-testid="follow-card"]')
+      await expect(followCards).toHaveCount(follows.items.length)
+      await expect(followCards.first()).toContainText(follows.items[0].content.slice(0, 10))
 
       // "取消" sends nothing and leaves the page open.
       await detail.locator('.bottombar-item', { hasText: '认领' }).click()
@@ -225,9 +246,9 @@ test.describe('customer pool', () => {
   }
 
   test('a customer claimed by someone else meanwhile is refused with the reason and the detail stays open', async ({ page, backend }) => {
-    const session = await openMore(page, backend, demoStaff)
+    const session = await start(page, backend, demoStaff)
     const target = (await poolPage(session, 1)).items[0]
-    const pool = await tapMore(page, '客户公海', '/customer/sea')
+    const pool = await tapShortcut(page, '公海', '/customer/sea')
     await pool.locator(`[data-testid="customer-sea-card"][data-customer-id="${target.id}"]`).click()
     const detail = entryOf(page, '/customer/sea/detail')
     await expect(detail.locator('.detail-header__title')).toHaveText(target.company)
@@ -282,8 +303,8 @@ test.describe('duplicate check', () => {
 
   test('a name with 20 matches shows 20 cards after one request, the last one reached by the wheel', async ({ page, backend }) => {
     await twentyMatches(backend)
-    await openMore(page, backend)
-    const check = await tapMore(page, '客户查重', '/customer/filter/unique')
+    await start(page, backend)
+    const check = await tapShortcut(page, '查重', '/customer/filter/unique')
     await clearRequests(backend)
     await search(check, NAME)
     const cards = check.locator('[data-testid="filter-customer-card"]')
@@ -300,9 +321,9 @@ test.describe('duplicate check', () => {
   })
 
   test('a pool match shows "公海", opens the pool detail, and after its claim the check runs again', async ({ page, backend }) => {
-    const session = await openMore(page, backend)
+    const session = await start(page, backend)
     const target = (await poolPage(session, 1)).items[0]
-    const check = await tapMore(page, '客户查重', '/customer/filter/unique')
+    const check = await tapShortcut(page, '查重', '/customer/filter/unique')
     await clearRequests(backend)
     await search(check, target.company)
     const card = check.locator(`[data-testid="filter-customer-card"][data-customer-id="${target.id}"]`)
@@ -326,8 +347,13 @@ test.describe('duplicate check', () => {
 
 test.describe('business-card capture', () => {
   test('a card picture from the album opens "新增线索客户" filled from the card, and sending it creates the lead', async ({ page, backend }) => {
-    const session = await openMore(page, backend)
-    const capture = await tapMore(page, '名片扫描', '/business/card')
+    const session = await start(page, backend)
+    // The workbench's menu pushes the capture screen as a page of its own, without a route name.
+    await home(page).getByRole('button', { name: '更多操作' }).click()
+    await page.getByRole('menuitem', { name: '名片扫描' }).click()
+    await expect(topRoute(page)).toHaveAttribute('data-top-route', '')
+    const capture = entryOf(page, '')
+    await expect(capture.locator('.van-nav-bar__title')).toHaveText('名片扫描')
     await expect(capture.getByText('拍一拍名片，将名片信息存入CRM')).toBeVisible()
     await clearRequests(backend)
     const chooser = page.waitForEvent('filechooser')
@@ -360,7 +386,8 @@ test.describe('business-card capture', () => {
     await clearRequests(backend)
     await form.locator('.bottombar-item', { hasText: '提交' }).click()
     // The form closes on the capture screen, which stays ready for the next card.
-    await expect(topRoute(page)).toHaveAttribute('data-top-route', '/business/card')
+    await expect(topRoute(page)).toHaveAttribute('data-top-route', '')
+    await expect(capture.getByRole('button', { name: '上传名片' })).toBeVisible()
     const sent = (await requests(backend, 'lead')).filter((r) => r.method === 'POST')
     const body = {
       company: '杭州云栖数智科技有限公司',

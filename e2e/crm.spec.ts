@@ -135,8 +135,9 @@ test.describe('CRM tab', () => {
     await page.locator('.van-popover__action', { hasText: '新增' }).click()
     const form = page.locator('[data-route="/customer/create"]')
     await expect(form).toBeVisible()
-    // The stand-in form shows what it was opened with.
-    await expect(form).toContainText('customerStatus: 2')
+    // Opened with the list's status, not as a lead: the customer form with its own required fields.
+    await expect(form.locator('.van-nav-bar__title')).toHaveText('新增意向客户')
+    await expect(form.locator('[data-field="纳税识别号"] .form-star')).toBeVisible()
     await page.goBack()
     await expect(form).toHaveCount(0)
 
@@ -206,6 +207,35 @@ test.describe('customer list', () => {
     await expect(detail(page).locator('.detail-header__status')).toHaveText('成交 审批中')
     await expect(detail(page).locator('.detail-header__status .tag-box')).toHaveCSS('color', 'rgb(212, 107, 8)')
     await expect(detail(page).locator('.van-tab')).toHaveCount(7)
+  })
+})
+
+test.describe('lead list', () => {
+  test('"删除" in a card\'s menu asks first; "取消" keeps the lead, "确定" deletes it and the list starts again without it', async ({ page, backend }) => {
+    await openCrm(page, backend, demoAdmin)
+    const list = leadList(page)
+    const card = list.locator('[data-testid="lead-card"]').nth(1)
+    const id = await card.getAttribute('data-customer-id')
+    const chooseDelete = async () => {
+      await card.getByRole('button', { name: '更多操作' }).click()
+      await page.locator('.van-popover:visible .van-popover__action', { hasText: '删除' }).click()
+      await expect(page.locator('.erp-confirm-dialog')).toContainText('确定删除吗?')
+    }
+    const deletes = async () =>
+      ((await backend.hook('GET', 'requests?path=customer/*')) as RecordedRequest[]).filter((r) => r.method === 'DELETE').map((r) => r.path)
+
+    await chooseDelete()
+    await page.locator('.erp-confirm-dialog').getByRole('button', { name: '取消' }).click()
+    await expect(page.locator('.erp-confirm-dialog')).toBeHidden()
+    expect(await deletes()).toEqual([])
+
+    await backend.hook('DELETE', 'requests')
+    await chooseDelete()
+    await page.locator('.erp-confirm-dialog').getByRole('button', { name: '确定' }).click()
+    await expect.poll(deletes).toEqual([`customer/${id}`])
+    await expect.poll(() => firstPages(backend)).toEqual([{ page: '1', status: '0' }])
+    await expect(list.locator('[data-testid="lead-card"]')).toHaveCount(15)
+    await expect(list.locator(`[data-testid="lead-card"][data-customer-id="${id}"]`)).toHaveCount(0)
   })
 })
 

@@ -97,6 +97,11 @@ function followOf(id: number, over: JsonMap = {}): Follow {
   })
 }
 
+/** Mounts one of two tabs chosen by a table row (their props differ, so TypeScript cannot pick an overload). */
+function mountTab(component: unknown, props: Record<string, unknown>): VueWrapper {
+  return (mount as unknown as (c: unknown, o: { props: Record<string, unknown> }) => VueWrapper)(component, { props })
+}
+
 function texts(wrapper: VueWrapper, selector: string): string[] {
   return wrapper.findAll(selector).map((w) => w.text())
 }
@@ -224,7 +229,7 @@ describe('Billing and ContactTab', () => {
     ['Billing', Billing, { companies: null }],
     ['ContactTab', ContactTab, { contacts: [], customerId: 31 }],
   ] as const)('%s without entries shows "暂无数据"', (_name, component, props) => {
-    const wrapper = mount(component as never, { props: { ...props, onRefresh: vi.fn() } })
+    const wrapper = mountTab(component, { ...props, onRefresh: vi.fn() })
     expect(wrapper.text()).toBe('暂无数据')
   })
 
@@ -302,7 +307,7 @@ describe('Billing and ContactTab', () => {
     const entry = entries(customer)[0]
     const onRefresh = vi.fn()
     const component = key === 'contacts' ? ContactTab : Billing
-    const wrapper = mount(component as never, { props: { [key]: entries(customer), customerId: customer.id, onRefresh } })
+    const wrapper = mountTab(component, { [key]: entries(customer), customerId: customer.id, onRefresh })
     answerDialog(false)
     await wrapper.find('.table-card__delete').trigger('click')
     await settle()

@@ -209,6 +209,35 @@ test.describe('customer list', () => {
   })
 })
 
+test.describe('lead list', () => {
+  test('"删除" in a card\'s menu asks first; "取消" keeps the lead, "确定" deletes it and the list starts again without it', async ({ page, backend }) => {
+    await openCrm(page, backend, demoAdmin)
+    const list = leadList(page)
+    const card = list.locator('[data-testid="lead-card"]').nth(1)
+    const id = await card.getAttribute('data-customer-id')
+    const chooseDelete = async () => {
+      await card.getByRole('button', { name: '更多操作' }).click()
+      await page.locator('.van-popover:visible .van-popover__action', { hasText: '删除' }).click()
+      await expect(page.locator('.erp-confirm-dialog')).toContainText('确定删除吗?')
+    }
+    const deletes = async () =>
+      ((await backend.hook('GET', 'requests?path=customer/*')) as RecordedRequest[]).filter((r) => r.method === 'DELETE').map((r) => r.path)
+
+    await chooseDelete()
+    await page.locator('.erp-confirm-dialog').getByRole('button', { name: '取消' }).click()
+    await expect(page.locator('.erp-confirm-dialog')).toBeHidden()
+    expect(await deletes()).toEqual([])
+
+    await backend.hook('DELETE', 'requests')
+    await chooseDelete()
+    await page.locator('.erp-confirm-dialog').getByRole('button', { name: '确定' }).click()
+    await expect.poll(deletes).toEqual([`customer/${id}`])
+    await expect.poll(() => firstPages(backend)).toEqual([{ page: '1', status: '0' }])
+    await expect(list.locator('[data-testid="lead-card"]')).toHaveCount(15)
+    await expect(list.locator(`[data-testid="lead-card"][data-customer-id="${id}"]`)).toHaveCount(0)
+  })
+})
+
 test.describe('lead menus by role and ownership', () => {
   const cases: { who: string; account: DemoAccount; owner: 'self' | 'other'; menu: string[] }[] = [
     { who: 'the owner', account: demoStaff, owner: 'self', menu: ['意向', '转移', '分享拷贝'] },

@@ -315,8 +315,12 @@ export interface PagedListOptions<T> {
   read: (json: Record<string, unknown>) => T | null
   /** Query entries every request of this list carries; a function where it follows a tab. */
   fixedQuery?: Readonly<ListQuery> | (() => Readonly<ListQuery>)
-  /** The fields of the list's filter page; the filter bar shows only when there are some. */
-  filterSchemas?: readonly FormSchema[]
+  /**
+   * The fields of the list's filter page; the filter bar shows only when there are some. A
+   * function where the fields follow reactive state (options of the reference dictionary, which
+   * may load after the list was made): they are built again when that state changes.
+   */
+  filterSchemas?: readonly FormSchema[] | (() => readonly FormSchema[])
   /** The list's own status drop-down: sent as "status" right after "page". */
   status?: { readonly initial: number; readonly items: readonly StatusFilterItem[] }
   /** The answer is a plain list of rows without a total (the duplicate check, the pickers). */
@@ -340,18 +344,22 @@ function isJsonMap(value: unknown): value is Record<string, unknown> {
  */
 export class PagedList<T = unknown> {
   readonly paginator: PaginatorController<T>
-  readonly filterSchemas: readonly FormSchema[]
   readonly statusFilterItems: readonly StatusFilterItem[] | undefined
 
   private readonly options: PagedListOptions<T>
   private readonly values: ShallowRef<Readonly<ListQuery>> = shallowRef(Object.freeze({}))
   private readonly statusRef: Ref<number | undefined>
   private readonly filteringRef: ComputedRef<boolean>
+  private readonly schemasRef: ComputedRef<readonly FormSchema[]>
 
   constructor(options: PagedListOptions<T>) {
     this.options = options
     this.paginator = new PaginatorController<T>({ emptyPageOnFailure: options.emptyPageOnFailure })
-    this.filterSchemas = Object.freeze([...(options.filterSchemas ?? [])])
+    const schemas = options.filterSchemas
+    this.schemasRef =
+      typeof schemas === 'function'
+        ? computed(() => Object.freeze([...schemas()]))
+        : computed(() => Object.freeze([...(schemas ?? [])]))
     this.statusFilterItems = options.status ? Object.freeze([...options.status.items]) : undefined
     this.statusRef = ref(options.status?.initial)
     const values = this.values
@@ -363,6 +371,11 @@ export class PagedList<T = unknown> {
   /** The back end's "total" of the last page read; kept over a refresh until the next answer. */
   get total(): number {
     return this.paginator.total.value
+  }
+
+  /** The fields of the filter page, as they stand now. */
+  get filterSchemas(): readonly FormSchema[] {
+    return this.schemasRef.value
   }
 
   /** The values chosen on the filter page, keyed by filter-field key. */

@@ -115,6 +115,17 @@ describe('lead and customer lists: the page request', () => {
     expect(logic.total).toBeGreaterThan(15)
   })
 
+  it('a list made before the dictionary loaded offers its options once it has', () => {
+    app.reference = null
+    const logic = new CustomerLogic(app)
+    const options = (key: string) => logic.filterSchemas.find((f) => f.key === key)?.options ?? []
+    expect(options('source_id')).toEqual([])
+    app.reference = reference
+    expect(options('source_id')).toEqual(reference.source)
+    expect(options('level_id')).toEqual(reference.level)
+    expect(reference.source.length).toBeGreaterThan(0)
+  })
+
   it('a page of 14 ends the list', async () => {
     await wire.backend.fault({ path: 'customer', kind: 'result', result: { items: (await firstLeads()).slice(0, 14), total: 14 } })
     const logic = new CustomerLeadLogic(app)

@@ -25,7 +25,8 @@ export class CustomerLeadLogic extends Logic {
       load: (query) => Api.getCustomerList(query as JsonMap),
       read: (json) => Customer.fromJson(json),
       fixedQuery: Object.freeze({ status: 0 }),
-      filterSchemas: customerFilterSchemas(appInitLogic.reference, 'lead'),
+      // The dictionary may load after the list was made: the fields follow it.
+      filterSchemas: () => customerFilterSchemas(appInitLogic.reference, 'lead'),
     })
   }
 

@@ -30,7 +30,8 @@ export class CustomerLogic extends Logic {
       load: (query) => Api.getCustomerList(query as JsonMap),
       read: (json) => Customer.fromJson(json),
       status: { initial: 10, items: customerKindItems },
-      filterSchemas: customerFilterSchemas(appInitLogic.reference, 'customer'),
+      // The dictionary may load after the list was made: the fields follow it.
+      filterSchemas: () => customerFilterSchemas(appInitLogic.reference, 'customer'),
     })
   }
 

@@ -11,7 +11,6 @@ interface Recorded {
 const home = (page: Page) => page.locator('[data-route="/home"]')
 const list = (page: Page) => page.locator('[data-route="/message"]')
 const detail = (page: Page) => page.locator('[data-route="/message/detial"]')
-// Exact: the newest-message box is a button too, and its name holds the message's title ("客户消息").
 const bell = (page: Page) => home(page).getByRole('button', { name: '消息', exact: true })
 const bellBadge = (page: Page) => bell(page).locator('.kit-badge')
 const cards = (page: Page) => list(page).getByTestId('message-card')

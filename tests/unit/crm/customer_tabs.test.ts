@@ -14,6 +14,7 @@ import { User } from '@/models/user'
 import { Api, type JsonMap } from '@/net/api'
 import { AppInitLogic } from '@/pages/main_view/app_init_logic'
 import { CustomerDetailLogic } from '@/pages/crm/customer/customer_detail/customer_detail_logic'
+import CustomerDetailPage from '@/pages/crm/customer/customer_detail/customer_detail_view.vue'
 import FollowTab from '@/pages/crm/customer/customer_detail/tabs/follow_tab.vue'
 import UserTab from '@/pages/crm/customer/customer_detail/tabs/user_tab.vue'
 import Billing from '@/pages/crm/customer/customer_detail/tabs/billing_tab.vue'
@@ -21,7 +22,7 @@ import ContactTab from '@/pages/crm/customer/customer_detail/tabs/contact_tab.vu
 import ContractsTab from '@/pages/crm/customer/customer_detail/tabs/contracts_tab.vue'
 import IncomesTab from '@/pages/crm/customer/customer_detail/tabs/incomes_tab.vue'
 import InvoicesTab from '@/pages/crm/customer/customer_detail/tabs/invoices_tab.vue'
-import { AppNavigator } from '@/routes/navigator'
+import { AppNavigator, PAGE_ENTRY } from '@/routes/navigator'
 import { DialogUtil } from '@/services/dialog_build'
 import { MsgUtil } from '@/utils/msg_util'
 import { AuthUtil } from '@/utils/auth_util'
@@ -494,3 +495,32 @@ describe('ContractsTab, IncomesTab, InvoicesTab', () => {
 function hex(color: number): string {
   return `#${(color & 0xffffff).toString(16).padStart(6, '0')}`
 }
+
+describe('the tabs inside the customer detail', () => {
+  it('show the loaded follow-ups and contacts, and a removal reloads the detail, which then lacks the contact', async () => {
+    const customer = await seeded(1, (c) => (c.contacts?.length ?? 0) > 1)
+    const follows = ((await Api.getCustomerFollow({ customer_id: customer.id })) as { items: JsonMap[] }).items
+    await wire.backend.reset()
+    const handle = { key: 'detail#1', name: '/customer/detail', args: {}, isOnStack: true, isTop: true, close: vi.fn() }
+    const args = { id: customer.id, status: customer.status }
+    const wrapper = mount(CustomerDetailPage, { props: { args }, attachTo: document.body, global: { provide: { [PAGE_ENTRY as symbol]: handle } } })
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="customer-detail"]').exists()).toBe(true), { timeout: 5000 })
+    await settle()
+    expect(wrapper.findAll('[data-testid="follow-card"]').map((c) => Number(c.attributes('data-follow-id')))).toEqual(follows.map((f) => f.id))
+
+    await wrapper.findAll('.van-tab').find((t) => t.text() === '联系人')?.trigger('click')
+    await settle()
+    const ids = () => wrapper.findAll('[data-testid="contact-card"]').map((c) => Number(c.attributes('data-contact-id')))
+    expect(ids()).toEqual((customer.contacts ?? []).map((c) => c.id))
+    const gone = ids()[0]
+    answerDialog(true)
+    await wire.backend.reset()
+    await wrapper.find('[data-testid="contact-card"] .table-card__delete').trigger('click')
+    await vi.waitFor(() => expect(ids()).not.toContain(gone))
+    expect((await wire.backend.requests()).map((r) => `${r.method} ${r.path}`)).toEqual([
+      `DELETE contact/${gone}`,
+      `GET customer/${customer.id}`,
+      'GET follow',
+    ])
+  })
+})

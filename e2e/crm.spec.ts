@@ -135,8 +135,9 @@ test.describe('CRM tab', () => {
     await page.locator('.van-popover__action', { hasText: '新增' }).click()
     const form = page.locator('[data-route="/customer/create"]')
     await expect(form).toBeVisible()
-    // The stand-in form shows what it was opened with.
-    await expect(form).toContainText('customerStatus: 2')
+    // Opened with the list's status, not as a lead: the customer form with its own required fields.
+    await expect(form.locator('.van-nav-bar__title')).toHaveText('新增意向客户')
+    await expect(form.locator('[data-field="纳税识别号"] .form-star')).toBeVisible()
     await page.goBack()
     await expect(form).toHaveCount(0)
 

@@ -54,13 +54,37 @@ async function cardIds(list: Locator): Promise<number[]> {
   return (await cards(list).evaluateAll((els) => els.map((el) => el.getAttribute('data-flow-id')))).map(Number)
 }
 
-async function scrollToEnd(list: Locator): Promise<void> {
-  await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
+/** The wheel over the list, turned by `dy` until `done` holds. */
+async function wheelUntil(page: Page, list: Locator, dy: number, done: () => Promise<boolean>): Promise<void> {
+  const box = await list.boundingBox()
+  if (!box) throw new Error('list not laid out')
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await expect
+    .poll(async () => {
+      if (await done()) return true
+      await page.mouse.wheel(0, dy)
+      return done()
+    })
+    .toBe(true)
+}
+
+/**
+ * Scrolls down with the wheel until the card that was last is in view and the list has reached
+ * its end (or has started to grow): one turn of paging, as a user's scroll to the bottom.
+ */
+async function scrollToEnd(page: Page, list: Locator): Promise<void> {
+  const before = await cards(list).count()
+  const last = cards(list).nth(before - 1)
+  await wheelUntil(page, list, 1500, async () => {
+    if ((await cards(list).count()) > before) return true
+    return list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2)
+  })
+  await expect(last).toBeInViewport()
 }
 
 /** A downward drag from the top of the list, as a finger pulls it to refresh. */
 async function pullDown(page: Page, list: Locator): Promise<void> {
-  await list.evaluate((el) => (el.scrollTop = 0))
+  await wheelUntil(page, list, -1500, () => list.evaluate((el) => el.scrollTop === 0))
   const box = await list.boundingBox()
   if (!box) throw new Error('list not laid out')
   const x = box.x + box.width / 2
@@ -85,7 +109,7 @@ test.describe('paged list', () => {
     expect(await cardIds(list)).toEqual(firstPage)
     expect(await requestedPages(backend)).toEqual(['1'])
 
-    await scrollToEnd(list)
+    await scrollToEnd(page, list)
     await expect(cards(list)).toHaveCount(2 * PAGE_SIZE)
     expect(await requestedPages(backend)).toEqual(['1', '2'])
     // Page 2 is appended after page 1, not mixed into it, and holds other flows.
@@ -111,11 +135,11 @@ test.describe('paged list', () => {
     const list = await openStartedList(page, admin.token)
     await expect(cards(list)).toHaveCount(PAGE_SIZE)
     for (let p = 2; p <= pages; p++) {
-      await scrollToEnd(list)
+      await scrollToEnd(page, list)
       await expect.poll(() => requestedPages(backend)).toHaveLength(p)
       await expect(cards(list)).toHaveCount(Math.min(p * PAGE_SIZE, total))
     }
-    await scrollToEnd(list)
+    await scrollToEnd(page, list)
     await page.waitForTimeout(500)
     expect(await requestedPages(backend)).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)))
     await expect(cards(list)).toHaveCount(total)
@@ -132,6 +156,81 @@ test.describe('paged list', () => {
     await page.waitForTimeout(500)
     expect(await requestedPages(backend)).toEqual(['1'])
   })
+})
+
+/**
+ * The four lists of the finance tab ("财务" in the bottom bar), each against its own operation:
+ * every page in turn as the user scrolls with the mouse wheel, then a filter from the filter page
+ * that starts the list again at page 1.
+ */
+test.describe('finance lists', () => {
+  interface FinanceList {
+    tab: '报单' | '收款' | '发票' | '发放'
+    /** The list's operation and the key of its view. */
+    path: 'bill' | 'income' | 'invoice' | 'payroll'
+    /** A text field of the filter page, its query key, and where the first record holds a value for it. */
+    filter: { title: string; key: string; valueOf: (first: Record<string, unknown>) => string }
+  }
+  const serial = (record: Record<string, unknown>) => String(record.sn)
+  const billSerial = (record: Record<string, unknown>) => String((record.bill as Record<string, unknown>).sn)
+  const lists: FinanceList[] = [
+    { tab: '报单', path: 'bill', filter: { title: '合同编号', key: 'sn', valueOf: serial } },
+    { tab: '收款', path: 'income', filter: { title: '报单编号', key: 'bill_sn', valueOf: billSerial } },
+    { tab: '发票', path: 'invoice', filter: { title: '发票编号', key: 'sn', valueOf: serial } },
+    { tab: '发放', path: 'payroll', filter: { title: '报单编号', key: 'bill_sn', valueOf: billSerial } },
+  ]
+
+  async function pageQueries(backend: Backend, path: string): Promise<Record<string, unknown>[]> {
+    const all = (await backend.hook('GET', `requests?path=${path}`)) as RecordedRequest[]
+    return all.filter((r) => r.method === 'GET').map((r) => r.query)
+  }
+
+  for (const spec of lists) {
+    test(`${spec.tab}: the wheel loads page after page to the last card, and a filter starts again at page 1`, async ({ page, backend }) => {
+      const admin = await apiAs(backend, demoAdmin)
+      const first = await admin.get<{ total: number; items: Record<string, unknown>[] }>(`${spec.path}?page=1`)
+      const pages = Math.floor(first.total / PAGE_SIZE) + 1
+      expect(pages).toBeGreaterThanOrEqual(3)
+      const value = spec.filter.valueOf(first.items[0])
+      const filtered = await admin.get<{ total: number }>(`${spec.path}?page=1&${spec.filter.key}=${encodeURIComponent(value)}`)
+      expect(filtered.total).toBeGreaterThan(0)
+      expect(filtered.total).toBeLessThan(first.total)
+      await backend.hook('DELETE', 'requests')
+
+      await openSignedIn(page, admin.token)
+      await page.getByRole('tab', { name: '财务' }).click()
+      await expect(page.locator('.van-nav-bar__title', { hasText: '财务管理' })).toBeVisible()
+      await page.locator('.finance-page .van-tab', { hasText: spec.tab }).click()
+      const list = page.locator(`[data-route="/home"] .paged-list-view[data-list="${spec.path}"]`)
+      const cards = list.locator(`[data-testid="${spec.path}-card"]`)
+      await expect(cards).toHaveCount(PAGE_SIZE)
+      await expect(list.locator('.sliver-total-box')).toHaveText(`共 ${first.total} 条数据`)
+      expect((await pageQueries(backend, spec.path)).map((q) => q.page)).toEqual(['1'])
+
+      const box = await list.boundingBox()
+      if (!box) throw new Error('list not laid out')
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      for (let p = 2; p <= pages; p++) {
+        await page.mouse.wheel(0, 4000)
+        await expect(cards).toHaveCount(Math.min(p * PAGE_SIZE, first.total))
+      }
+      await page.mouse.wheel(0, 4000)
+      await expect(cards.last()).toBeInViewport()
+      expect((await pageQueries(backend, spec.path)).map((q) => q.page)).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)))
+
+      await backend.hook('DELETE', 'requests')
+      await list.locator('.filter-bar__filter').click()
+      const filterPage = page.locator('.van-nav-bar__title', { hasText: '筛选条件' })
+      await expect(filterPage).toBeVisible()
+      await page.locator(`[data-field="${spec.filter.title}"] input`).fill(value)
+      await page.locator('.bottombar-item', { hasText: '查询' }).click()
+      await expect(filterPage).toHaveCount(0)
+      await expect.poll(() => pageQueries(backend, spec.path)).toEqual([{ page: '1', [spec.filter.key]: value }])
+      await expect(list.locator('.filter-bar__label')).toHaveText('筛选中')
+      await expect(cards).toHaveCount(filtered.total)
+      await expect(list.locator('.sliver-total-box')).toHaveText(`共 ${filtered.total} 条数据`)
+    })
+  }
 })
 
 /** The page requests of the lead list (GET "customer" with status 0), oldest first. */

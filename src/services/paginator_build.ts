@@ -27,6 +27,10 @@
  * then the filter values; a later key replaces an earlier one. Reload after a create or an action
  * with `list.refresh()`; the filter page and the status drop-down go through `applyFilter` and
  * `setStatus`.
+ *
+ * Filter fields whose options come from the reference dictionary are given as a function
+ * (`filterSchemas: () => build(appInitLogic.reference)`): the list reads it again when the
+ * dictionary arrives, so a list shown before the dictionary has loaded still offers every option.
  */
 import { computed, markRaw, ref, shallowRef, triggerRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { FormSchema } from '@/class/form_schema'
@@ -317,8 +321,8 @@ export interface PagedListOptions<T> {
   fixedQuery?: Readonly<ListQuery> | (() => Readonly<ListQuery>)
   /**
    * The fields of the list's filter page; the filter bar shows only when there are some. A
-   * function where the fields follow reactive state (options of the reference dictionary, which
-   * may load after the list was made): they are built again when that state changes.
+   * function where the fields' options come from data that may still be loading (the reference
+   * dictionary): it is read again whenever what it reads changes.
    */
   filterSchemas?: readonly FormSchema[] | (() => readonly FormSchema[])
   /** The list's own status drop-down: sent as "status" right after "page". */
@@ -356,10 +360,8 @@ export class PagedList<T = unknown> {
     this.options = options
     this.paginator = new PaginatorController<T>({ emptyPageOnFailure: options.emptyPageOnFailure })
     const schemas = options.filterSchemas
-    this.schemasRef =
-      typeof schemas === 'function'
-        ? computed(() => Object.freeze([...schemas()]))
-        : computed(() => Object.freeze([...(schemas ?? [])]))
+    const fixedSchemas = typeof schemas === 'function' ? undefined : Object.freeze([...(schemas ?? [])])
+    this.schemasRef = computed(() => fixedSchemas ?? Object.freeze([...(schemas as () => readonly FormSchema[])()]))
     this.statusFilterItems = options.status ? Object.freeze([...options.status.items]) : undefined
     this.statusRef = ref(options.status?.initial)
     const values = this.values

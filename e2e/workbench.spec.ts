@@ -189,7 +189,7 @@ test.describe('the workbench list', () => {
     await home(page).getByRole('button', { name: '更多操作' }).click()
     await page.getByRole('menuitem', { name: '名片扫描' }).click()
     await expect(page.locator('[data-top-route=""]')).toHaveCount(1)
-    await expect(page.locator('.stack-entry').last()).toContainText('BusinessCardPage')
+    await expect(page.locator('.stack-entry').last()).toContainText('拍一拍名片，将名片信息存入CRM')
     await page.goBack()
     await expect(page.locator('[data-top-route="/home"]')).toHaveCount(1)
   })

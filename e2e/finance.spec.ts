@@ -90,7 +90,7 @@ test.describe('finance tab', () => {
     await expect(list(page, 'income').locator('[data-testid="income-card"]').first()).toBeVisible()
     await add.click()
     await expect(top(page, '/income/create')).toHaveCount(1)
-    await expect(page.locator('[data-route="/income/create"] .placeholder-name')).toContainText('IncomeCreatePage')
+    await expect(page.locator('[data-route="/income/create"] [data-testid="income-create"] [data-field="报单编号"]')).toBeVisible()
     await page.goBack()
     await expect(top(page, '/home')).toHaveCount(1)
 

@@ -331,6 +331,17 @@ describe('BillDetailPage', () => {
     expect(wrapper.findAll('.bottombar-item').map((b) => b.text())).toEqual(['修正', '结算'])
   })
 
+  it('the tag follows the bill as loaded: settled from here, it reads "已完成 已结算"', async () => {
+    const opened = new StatusEnum({ label: '进行中 待结算', value: 0, color: StatusColor.blue })
+    vi.spyOn(AppNavigator, 'pushBillSettle').mockResolvedValue('success')
+    const wrapper = await openPage(billJson(), opened)
+    vi.mocked(Api.getBillDetail).mockResolvedValue(billJson({ status: 2, settle_status: 2 }))
+    await Registry.find(BillDetailLogic, null).settle()
+    await settle()
+    expect(wrapper.find('.detail-header .tag-box').text()).toBe('已完成 已结算')
+    expect(wrapper.findAll('.bottombar-item')).toHaveLength(0)
+  })
+
   it('a bill without customer or flow: empty title, no rows, no tag, no link; each tab shows its rows or "暂无数据"', async () => {
     const wrapper = await openPage(
       billJson({

@@ -8,6 +8,7 @@ import { Api, type JsonMap } from '@/net/api'
 import { AppInitLogic } from '@/pages/main_view/app_init_logic'
 import { AppNavigator } from '@/routes/navigator'
 import { DialogUtil } from '@/services/dialog_build'
+import { billChip } from '../bill_logic'
 import { maySettle } from '../bill_settle/settle_rule'
 
 export type BillTabValue = 'detail' | 'income' | 'invoices' | 'proxy' | 'payroll' | 'commission' | 'profits' | 'user'
@@ -91,6 +92,15 @@ export class BillDetailLogic extends DetailLogic<Bill> {
 
   get currentTab(): BillTabValue {
     return (this.tabItems[this.activeTab] ?? this.tabItems[0]).value
+  }
+
+  /**
+   * The header tag: the list card's chip, drawn from the bill as last loaded, so that a bill
+   * settled or fixed from here shows its new state. None when the opener gave no tag.
+   */
+  get statusTag(): StatusEnum | null {
+    if (!this.status) return null
+    return this.record ? (billChip(this.record)?.entry ?? null) : this.status
   }
 
   /** The id of the bill's approval flow, for the "审批流程" link. */

@@ -114,6 +114,19 @@ test.describe('finance tab', () => {
     expect(await listPages(backend, 'income')).toEqual([])
   })
 
+  test('the workbench\'s "报单" opens the finance tab as a page of its own on the bill list; its back arrow returns', async ({ page, backend }) => {
+    await openSignedIn(page, (await apiAs(backend, demoAdmin)).token)
+    await page.locator('[data-route="/home"]').getByTestId('shortcut-grid').getByRole('button', { name: '报单', exact: true }).click()
+    await expect(top(page, '/bill')).toHaveCount(1)
+    const finance = page.locator('[data-route="/bill"] .finance-page')
+    await expect(finance.locator('.van-nav-bar__title')).toHaveText('财务管理')
+    await expect(finance.locator('.van-tab--active')).toHaveText('报单')
+    await expect(finance.locator('[data-testid="bill-card"]').first()).toBeVisible()
+    await finance.locator('[aria-label="返回"]').click()
+    await expect(top(page, '/home')).toHaveCount(1)
+    await expect(page.locator('[data-route="/bill"]')).toHaveCount(0)
+  })
+
   test('a running bill offers "结算" then "修正"; each opens its page and the list reloads from page 1 when it closes', async ({
     page,
     backend,
@@ -136,7 +149,8 @@ test.describe('finance tab', () => {
       await backend.hook('DELETE', 'requests')
       await menuEntries(page).filter({ hasText: entry }).click()
       await expect(top(page, route)).toHaveCount(1)
-      await expect(page.locator(`[data-route="${route}"] .placeholder-args`)).toContainText(`data: ${running.id}`)
+      await expect(page.locator(`[data-route="${route}"] .van-nav-bar__title`)).toHaveText(route === '/bill/settle' ? '项目结算' : '项目修正')
+      if (route === '/bill/settle') await expect.poll(async () => (await requests(backend, `settle/${running.id}/preview`)).length).toBe(1)
       await page.goBack()
       await expect(top(page, '/home')).toHaveCount(1)
       await expect.poll(() => listPages(backend, 'bill')).toEqual(['1'])

@@ -291,6 +291,8 @@ test.describe('first-run tour', () => {
     await signIn(page, demoStaff)
     await expect(brief(page)).toBeVisible()
     const scroller = home(page).getByTestId('index-scroll')
+    // The figures arrive after the brief shows; a wheel turned before the page is tall enough moves nothing.
+    await expect.poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(300)
     await page.mouse.move(187, 500)
     await page.mouse.wheel(0, 900)
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(300)

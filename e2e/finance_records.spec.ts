@@ -480,3 +480,109 @@ test.describe('incomes', () => {
     expect(await requests(backend, 'income', 'POST')).toEqual([])
   })
 })
+
+test.describe('from a bill', () => {
+  interface BillDetailRow {
+    id: number
+    sn: string
+    status: number
+    can_invoice: boolean
+    customer_id: number
+    incomes: unknown[]
+    invoices: unknown[]
+  }
+
+  const detail = (page: Page) => route(page, '/bill/detail')
+
+  /** A running bill of the list's first page that can be invoiced, as its detail answers. */
+  async function runningBill(admin: ApiSession): Promise<BillDetailRow> {
+    const { items } = await admin.get<{ items: { id: number; status: number; can_invoice: boolean }[] }>('bill?page=1')
+    const first = items.find((b) => b.status === 1 && b.can_invoice)
+    if (!first) throw new Error('the first page needs a running bill that can be invoiced')
+    return admin.get<BillDetailRow>(`bill/${first.id}`)
+  }
+
+  async function openBillTab(page: Page, token: string, bill: BillDetailRow, tab: string): Promise<void> {
+    await openSignedIn(page, token)
+    await page.getByRole('tab', { name: '财务' }).click()
+    await list(page, 'bill').locator(`[data-testid="bill-card"][data-bill-id="${bill.id}"]`).click()
+    await expect(detail(page).locator('[data-testid="bill-detail"]')).toHaveAttribute('data-bill-id', String(bill.id))
+    await detail(page).locator('.van-tab', { hasText: tab }).click()
+    await expect(detail(page).locator('.van-tab--active')).toHaveText(tab)
+  }
+
+  test("an income against a bill is recorded from the bill detail and shows in the bill's tab and the income list", async ({ page, backend }) => {
+    const admin = await apiAs(backend, demoAdmin)
+    const bill = await runningBill(admin)
+    await openBillTab(page, admin.token, bill, '项目收款')
+    const incomeCards = detail(page).locator('[data-testid="incomes-tab"] .table-card')
+    await expect(incomeCards).toHaveCount(bill.incomes.length)
+    await detail(page).locator('.bottombar-item', { hasText: '新增收款' }).click()
+
+    const form = route(page, '/income/create')
+    await expect(form.locator('.van-nav-bar__title')).toHaveText('新增收款')
+    await expect(form.locator('[data-field="收款银行"]')).toBeVisible()
+    await expect(form.locator('[data-field="报单编号"]')).toHaveCount(0)
+    await pick(page, form, '收款银行', '招商银行杭州分行（杭州栎川）')
+    await form.locator('[data-field="收款金额"] input').fill('1000.10')
+    await pickToday(page, form, '收款时间')
+    await form.locator('[data-field="备注"] textarea').fill('首期款')
+    await backend.hook('DELETE', 'requests')
+    await submit(form)
+
+    await expect(top(page, '/bill/detail')).toHaveCount(1)
+    const posted = await requests(backend, 'income', 'POST')
+    expect(posted).toHaveLength(1)
+    const body = posted[0].body as Record<string, unknown>
+    expect(body).toEqual({ bill_sn: bill.sn, merchant_bank_id: 2, money: '1000.10', incomed_at: body.incomed_at, receipts: [], memo: '首期款' })
+    // The detail loads the bill again and its tab shows the new income.
+    await expect(incomeCards).toHaveCount(bill.incomes.length + 1)
+    await expect(detail(page).locator('[data-testid="incomes-tab"]')).toContainText('1000.10')
+
+    await page.goBack()
+    await expect(top(page, '/home')).toHaveCount(1)
+    await page.locator('[data-route="/home"] .finance-page .van-tab', { hasText: '收款' }).click()
+    const first = list(page, 'income').locator('[data-testid="income-card"]').first()
+    await expect(first.locator('.list-card__title')).toHaveText(bill.sn)
+    await expect(first).toContainText('1,000.10')
+  })
+
+  test('an invoice applied for from a bill has the bill preselected and asks for its amount', async ({ page, backend }) => {
+    const admin = await apiAs(backend, demoAdmin)
+    const bill = await runningBill(admin)
+    const companies = await admin.get<{ items: { id: number; name: string }[] }>(`global/reference/companies?customer_id=${bill.customer_id}`)
+    const company = companies.items[0]
+    if (!company) throw new Error("the bill's customer needs billing information")
+    await openBillTab(page, admin.token, bill, '开票申请')
+    const invoiceCards = detail(page).locator('[data-testid="invoices-tab"] .table-card')
+    await expect(invoiceCards).toHaveCount(bill.invoices.length)
+    await detail(page).locator('.bottombar-item', { hasText: '新增开票' }).click()
+
+    const form = route(page, '/invoice/create')
+    await expect(form.locator('.van-nav-bar__title')).toHaveText('新增发票')
+    await expect(form.locator('[data-field="开票金额"]')).toBeVisible()
+    await expect(form.locator('[data-field="客户名称"]')).toHaveCount(0)
+    await expect(form.locator('[data-field="报单编号"]')).toHaveCount(0)
+    await backend.hook('DELETE', 'requests')
+    await submit(form)
+    await expect(toast(page)).toHaveText('请填写完整！')
+    await expect(form).toContainText('开票金额 必须填写')
+
+    await form.locator('[data-field="开票金额"] input').fill('2000.00')
+    await pick(page, form, '公司名称', company.name)
+    // The company picker offers the billing companies of the bill's customer.
+    expect((await requests(backend, 'global/reference/companies', 'GET')).at(-1)?.query).toMatchObject({ customer_id: String(bill.customer_id) })
+    await select(page, form, '发票类型', '增值税专用发票')
+    await form.locator('[data-field="开票内容"] input').fill('薪酬代发服务费')
+    await select(page, form, '票面税率', '6%')
+    await backend.hook('DELETE', 'requests')
+    await submit(form)
+
+    await expect(top(page, '/bill/detail')).toHaveCount(1)
+    expect((await requests(backend, 'invoice', 'POST')).map((r) => r.body)).toEqual([
+      { customer_id: bill.customer_id, bill_ids: [bill.id], company_id: company.id, type: 2, subject: '薪酬代发服务费', money: '2000.00', rate: 6 },
+    ])
+    await expect(invoiceCards).toHaveCount(bill.invoices.length + 1)
+    await expect(detail(page).locator('[data-testid="invoices-tab"]')).toContainText('薪酬代发服务费')
+  })
+})

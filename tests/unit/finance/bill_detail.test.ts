@@ -282,14 +282,14 @@ describe('tabs', () => {
     ['UserTab', UserTab, { onDelete: vi.fn() }, 'users'],
   ] as const)('%s shows "暂无数据" for an absent or empty list', (_name, tab, props, key) => {
     for (const list of [null, []]) {
-      const wrapper = mount(tab as never, { props: { ...props, appInitLogic: app, [key]: list } })
+      const wrapper = mount(tab as Parameters<typeof mount>[0], { props: { ...props, appInitLogic: app, [key]: list } as Record<string, unknown> })
       expect(wrapper.text()).toBe('暂无数据')
     }
   })
 })
 
-function fakeEntry(): PageEntry & { close: ReturnType<typeof vi.fn> } {
-  return { key: '/bill/detail#1', name: '/bill/detail', args: {}, isOnStack: true, isTop: true, close: vi.fn() }
+function fakeEntry(): PageEntry & { close: ReturnType<typeof vi.fn<(result?: unknown) => void>> } {
+  return { key: '/bill/detail#1', name: '/bill/detail', args: {}, isOnStack: true, isTop: true, close: vi.fn<(result?: unknown) => void>() }
 }
 
 async function openPage(answer: Record<string, unknown>, status?: StatusEnum): Promise<VueWrapper> {

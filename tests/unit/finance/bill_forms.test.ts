@@ -47,8 +47,8 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function fakeEntry(): PageEntry & { close: ReturnType<typeof vi.fn> } {
-  return { key: 'p#1', name: '/p', args: {}, isOnStack: true, isTop: true, close: vi.fn() }
+function fakeEntry(): PageEntry & { close: ReturnType<typeof vi.fn<(result?: unknown) => void>> } {
+  return { key: 'p#1', name: '/p', args: {}, isOnStack: true, isTop: true, close: vi.fn<(result?: unknown) => void>() }
 }
 
 function mountPage(component: object, args: Record<string, unknown> = {}) {

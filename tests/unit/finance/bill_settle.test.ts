@@ -147,8 +147,8 @@ describe('BillSettleLogic', () => {
   })
 })
 
-function fakeEntry(): PageEntry & { close: ReturnType<typeof vi.fn> } {
-  return { key: 'p#1', name: '/bill/settle', args: {}, isOnStack: true, isTop: true, close: vi.fn() }
+function fakeEntry(): PageEntry & { close: ReturnType<typeof vi.fn<(result?: unknown) => void>> } {
+  return { key: 'p#1', name: '/bill/settle', args: {}, isOnStack: true, isTop: true, close: vi.fn<(result?: unknown) => void>() }
 }
 
 function mountPage(component: object, args: Record<string, unknown>) {

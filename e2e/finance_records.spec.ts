@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, type Backend } from './fixtures'
 import { apiAs, openSignedIn, toast, type ApiSession } from './helpers'
-import { demoAdmin } from '../server/config'
+import { demoAdmin, demoStaff } from '../server/config'
 
 /**
  * Incomes, invoices and payrolls as the finance staff handle them against the local back end:
@@ -270,6 +270,43 @@ test.describe('invoices', () => {
     await expect(complete.locator('[data-field="普票份数"] input')).toHaveValue('0')
     expect(await requests(backend, `invoice/${approved.id}/complete`)).toEqual([])
   })
+
+  // Who may see an invoice's approval flow is the back end's rule: the applicant, its approvers and
+  // administrators. Another staff user gets the invoice without it.
+  for (const { role, account, seesFlow } of [
+    { role: 'admin', account: demoAdmin, seesFlow: true },
+    { role: 'other staff', account: demoStaff, seesFlow: false },
+  ]) {
+    test(`an invoice with an approval flow opened by ${role}: ${seesFlow ? "the flow's rows, files and link" : 'its own rows, no flow asked for'}`, async ({
+      page,
+      backend,
+    }) => {
+      const admin = await apiAs(backend, demoAdmin)
+      const { items } = await admin.get<{ items: { id: number; sn: string; user_id: number; flow: { id: number } | null }[] }>('invoice?page=1')
+      const invoice = items.find((i) => i.flow !== null && i.user_id !== 2)
+      if (!invoice?.flow) throw new Error('the first page needs an invoice with a flow of another applicant')
+      const session = await apiAs(backend, account)
+      await openFinance(page, session.token, '发票')
+      await backend.hook('DELETE', 'requests')
+      await list(page, 'invoice').locator(`[data-testid="invoice-card"][data-invoice-id="${invoice.id}"]`).click()
+      const detail = route(page, '/invoice/detail')
+      await expect(detail.locator('.detail-header__title')).toHaveText(invoice.sn)
+      const labels = detail.locator('.detail-header .detail-rows__label')
+      if (seesFlow) {
+        await expect(labels.first()).toHaveText('发票编号:')
+        await expect(detail.locator('.detail-header .file-preview-box__row')).not.toHaveCount(0)
+        await expect(detail.locator('.flow-step-link')).toHaveText('审批流程')
+        expect((await requests(backend, `flow/${invoice.flow.id}`, 'GET')).length).toBe(1)
+      } else {
+        await expect(labels.first()).toHaveText('编号:')
+        await expect(detail.locator('.detail-header')).toContainText('发票抬头:')
+        await expect(detail.locator('.detail-header .file-preview-box')).toHaveCount(0)
+        await expect(detail.locator('.flow-step-link')).toHaveCount(0)
+        expect(await requests(backend, 'flow/*')).toEqual([])
+        await expect(toast(page)).toHaveCount(0)
+      }
+    })
+  }
 
   test("an invoice's attachments open only from a web address", async ({ page, backend }) => {
     const admin = await apiAs(backend, demoAdmin)

@@ -142,6 +142,7 @@ describe('IncomeDetailPage', () => {
   /** An income of the seed as the income list sends it, with one receipt. */
   let seeded: JsonMap
 
+  // A back end of its own starts more slowly on a busy machine than the default hook time allows.
   beforeAll(async () => {
     wire = await startWire()
     await AuthUtil.setToken(wire.admin.token)
@@ -149,7 +150,7 @@ describe('IncomeDetailPage', () => {
     const found = items.find((i) => Array.isArray(i.files) && i.files.length > 0 && i.bill && i.customer && i.bank)
     if (!found) throw new Error('the seed has no income with a receipt on its first page')
     seeded = found
-  })
+  }, 30_000)
   afterAll(async () => {
     await wire?.backend.close()
   })

@@ -227,6 +227,7 @@ describe('invoice detail and completion against the local back end', () => {
   let processing: JsonMap & { id: number }
   let done: JsonMap & { id: number }
 
+  // A back end of its own starts more slowly on a busy machine than the default hook time allows.
   beforeAll(async () => {
     wire = await startWire()
     await AuthUtil.setToken(wire.admin.token)
@@ -236,7 +237,7 @@ describe('invoice detail and completion against the local back end', () => {
     if (!withFiles || !other) throw new Error('the seed needs a processed and a completed invoice on the first page')
     processing = withFiles
     done = other
-  })
+  }, 30_000)
   afterAll(async () => {
     await wire?.backend.close()
   })

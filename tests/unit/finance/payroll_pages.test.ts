@@ -111,6 +111,7 @@ describe('PayrollDetailPage against the local back end', () => {
   let wire: Wire
   let processing: JsonMap & { id: number }
 
+  // A back end of its own starts more slowly on a busy machine than the default hook time allows.
   beforeAll(async () => {
     wire = await startWire()
     await AuthUtil.setToken(wire.admin.token)
@@ -118,7 +119,7 @@ describe('PayrollDetailPage against the local back end', () => {
     const found = items.find((p) => p.status === 1 && Array.isArray(p.files) && p.files.length > 0 && Array.isArray(p.details) && p.details.length > 0)
     if (!found) throw new Error('the seed needs a payroll in progress with payslips and payees on the first page')
     processing = found
-  })
+  }, 30_000)
   afterAll(async () => {
     await wire?.backend.close()
   })

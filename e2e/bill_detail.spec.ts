@@ -476,7 +476,7 @@ test.describe('bill detail', () => {
     if (!newcomer) throw new Error('every user is on the bill')
     await openSignedIn(page, admin.token)
     // No screen opens this route: the test hook does, with the bill as the detail holds it.
-    await page.waitForFunction(() => 'window' in globalThis && '__erpTest' in window)
+    await page.waitForFunction(() => '__erpTest' in window)
     await page.evaluate((data) => {
       const hooks = (window as unknown as { __erpTest: { AppNavigator: { pushNamed(name: string, args: unknown): Promise<unknown> } } }).__erpTest
       void hooks.AppNavigator.pushNamed('/bill/user/create', { data })
@@ -499,5 +499,27 @@ test.describe('bill detail', () => {
     expect((await requests(backend, 'bill*')).map((r) => [r.method, r.path, r.body])).toEqual([
       ['POST', `bill/${bill.id}/user`, { user_id: newcomer.id, type: 2 }],
     ])
+  })
+
+  test('a settled bill is refused a second settlement by the back end: its message shows and the page stays', async ({ page, backend }) => {
+    const admin = await apiAs(backend, demoAdmin)
+    const settled = (await firstPageBills(admin)).find((b) => b.settle_status === 2)
+    if (!settled) throw new Error('no settled bill on the first page')
+    await openSignedIn(page, admin.token)
+    // No screen offers a settled bill for settlement: the test hook opens the page by its route.
+    await page.waitForFunction(() => '__erpTest' in window)
+    await page.evaluate((id) => {
+      const hooks = (window as unknown as { __erpTest: { AppNavigator: { pushBillSettle(id: number): Promise<unknown> } } }).__erpTest
+      void hooks.AppNavigator.pushBillSettle(id)
+    }, settled.id)
+    const settle = page.locator('[data-route="/bill/settle"]')
+    await expect(settle.locator('[data-block="basic"]')).toBeVisible()
+    await backend.hook('DELETE', 'requests')
+    await settle.locator('.bottombar-item', { hasText: '确定结算' }).click()
+    await page.locator('.erp-confirm-dialog').getByRole('button', { name: '确定' }).click()
+    await expect(toast(page)).toHaveText('Exception: 只有进行中的报单可以结算')
+    await expect(top(page, '/bill/settle')).toHaveCount(1)
+    expect((await requests(backend, 'settle')).map((r) => r.body)).toEqual([{ bill_id: settled.id }])
+    expect((await admin.get<BillRow>(`bill/${settled.id}`)).settle_status).toBe(2)
   })
 })

@@ -20,10 +20,17 @@ test.describe('stack navigation in the browser', () => {
     await openLogin(page)
     const login = entryOf(page, '/login')
     await page.getByLabel('账号', { exact: true }).fill('someone')
-    const scrolled = await login.evaluate((el) => {
-      el.scrollTo(0, 10_000)
-      return el.scrollTop
-    })
+    const box = await login.boundingBox()
+    if (!box) throw new Error('sign-in page not laid out')
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    // Down to the bottom with the wheel, then read where the page came to rest.
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 600)
+        return login.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)
+      })
+      .toBe(true)
+    const scrolled = await login.evaluate((el) => el.scrollTop)
     expect(scrolled).toBeGreaterThan(0)
 
     await page.locator('.login-form__agreement').getByRole('link', { name: '《用户协议》' }).click()

@@ -54,13 +54,37 @@ async function cardIds(list: Locator): Promise<number[]> {
   return (await cards(list).evaluateAll((els) => els.map((el) => el.getAttribute('data-flow-id')))).map(Number)
 }
 
-async function scrollToEnd(list: Locator): Promise<void> {
-  await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
+/** The wheel over the list, turned by `dy` until `done` holds. */
+async function wheelUntil(page: Page, list: Locator, dy: number, done: () => Promise<boolean>): Promise<void> {
+  const box = await list.boundingBox()
+  if (!box) throw new Error('list not laid out')
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await expect
+    .poll(async () => {
+      if (await done()) return true
+      await page.mouse.wheel(0, dy)
+      return done()
+    })
+    .toBe(true)
+}
+
+/**
+ * Scrolls down with the wheel until the card that was last is in view and the list has reached
+ * its end (or has started to grow): one turn of paging, as a user's scroll to the bottom.
+ */
+async function scrollToEnd(page: Page, list: Locator): Promise<void> {
+  const before = await cards(list).count()
+  const last = cards(list).nth(before - 1)
+  await wheelUntil(page, list, 1500, async () => {
+    if ((await cards(list).count()) > before) return true
+    return list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2)
+  })
+  await expect(last).toBeInViewport()
 }
 
 /** A downward drag from the top of the list, as a finger pulls it to refresh. */
 async function pullDown(page: Page, list: Locator): Promise<void> {
-  await list.evaluate((el) => (el.scrollTop = 0))
+  await wheelUntil(page, list, -1500, () => list.evaluate((el) => el.scrollTop === 0))
   const box = await list.boundingBox()
   if (!box) throw new Error('list not laid out')
   const x = box.x + box.width / 2
@@ -85,7 +109,7 @@ test.describe('paged list', () => {
     expect(await cardIds(list)).toEqual(firstPage)
     expect(await requestedPages(backend)).toEqual(['1'])
 
-    await scrollToEnd(list)
+    await scrollToEnd(page, list)
     await expect(cards(list)).toHaveCount(2 * PAGE_SIZE)
     expect(await requestedPages(backend)).toEqual(['1', '2'])
     // Page 2 is appended after page 1, not mixed into it, and holds other flows.
@@ -111,11 +135,11 @@ test.describe('paged list', () => {
     const list = await openStartedList(page, admin.token)
     await expect(cards(list)).toHaveCount(PAGE_SIZE)
     for (let p = 2; p <= pages; p++) {
-      await scrollToEnd(list)
+      await scrollToEnd(page, list)
       await expect.poll(() => requestedPages(backend)).toHaveLength(p)
       await expect(cards(list)).toHaveCount(Math.min(p * PAGE_SIZE, total))
     }
-    await scrollToEnd(list)
+    await scrollToEnd(page, list)
     await page.waitForTimeout(500)
     expect(await requestedPages(backend)).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)))
     await expect(cards(list)).toHaveCount(total)

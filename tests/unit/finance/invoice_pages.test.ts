@@ -285,13 +285,18 @@ describe('invoice detail and completion against the local back end', () => {
     expect(wrapper.findAll('button.bottombar-item')).toHaveLength(0)
   })
 
-  it('the rows of an invoice follow the back end; a failed reload keeps what is shown', async () => {
-    const wrapper = await openDetail(done.id)
+  it.each([
+    ['the invoice', () => `invoice/${processing.id}`],
+    ['its flow', () => `flow/${String((processing.flow as JsonMap).id)}`],
+  ])('a reload whose request for %s fails keeps the invoice on screen and says why', async (_what, path) => {
+    const wrapper = await openDetail(processing.id)
     const logic = Registry.find(InvoiceDetailLogic, null)
-    await wire.backend.fault({ path: `invoice/${done.id}`, kind: 'envelope', message: '发票不存在' })
+    await wire.backend.fault({ path: path(), kind: 'envelope', message: '您无权查看该审批', status: 403 })
     await logic.reload()
-    expect(wrapper.find('[data-testid="invoice-detail"]').exists()).toBe(true)
+    expect(toast).toHaveBeenCalledWith('Exception: 您无权查看该审批')
     expect(logic.failed).toBe(true)
+    expect(wrapper.find('.detail-header__title').text()).toBe(processing.sn)
+    expect(wrapper.findAll('button.bottombar-item').map((b) => b.text())).toEqual(['完成'])
   })
 
   async function submitCompletion(wrapper: VueWrapper): Promise<void> {

@@ -106,10 +106,16 @@ async function pullDown(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox()
   if (!box) throw new Error('list not laid out')
   const x = box.x + box.width / 2
-  // Back to the top with the wheel first: opening a card may have scrolled the list.
+  // Back to the very top with the wheel first: opening a card may have scrolled the list, and only
+  // a list at its top can be pulled.
   await page.mouse.move(x, box.y + box.height / 2)
-  await page.mouse.wheel(0, -5000)
-  await expect(target.locator('[data-testid="bill-card"]').first()).toBeInViewport()
+  await expect
+    .poll(async () => {
+      if (await target.evaluate((el) => el.scrollTop === 0)) return true
+      await page.mouse.wheel(0, -1500)
+      return target.evaluate((el) => el.scrollTop === 0)
+    })
+    .toBe(true)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 60 }] })
   for (let dy = 10; dy <= 300; dy += 10) {

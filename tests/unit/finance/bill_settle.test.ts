@@ -112,6 +112,13 @@ describe('BillSettleLogic', () => {
     expect(logic.basicInfo[2].value).toBe(mode)
   })
 
+  it('a bill with a fixed fee and no rate shows no "%" alone', async () => {
+    vi.spyOn(Api, 'getBillSettlePreview').mockResolvedValue(preview({ fee_rate: null }))
+    const logic = new BillSettleLogic(12)
+    await logic.load()
+    expect(logic.basicInfo[4]).toEqual({ label: '服务费率', value: '' })
+  })
+
   it('settles only from a preview on screen: before it has loaded nothing is asked or sent', async () => {
     const answer = deferred<Record<string, unknown>>()
     vi.spyOn(Api, 'getBillSettlePreview').mockReturnValue(answer.promise)

@@ -93,7 +93,8 @@ export class BillSettleLogic extends DetailLogic<Settle> {
       { label: '签约公司', value: s.merchant?.title ?? '' },
       { label: '业务模式', value: s.isZhuanbao === 1 ? `转包：${s.agent?.title ?? ''}` : '直落' },
       { label: '产品类型', value: s.product?.title ?? '' },
-      { label: '服务费率', value: `${s.feeRate ?? ''}%` },
+      // A bill with a fixed fee amount has no rate.
+      { label: '服务费率', value: s.feeRate === null ? '' : `${s.feeRate}%` },
       { label: '报单金额', value: money(s.billMoney) },
       { label: '收款金额', value: money(s.incomeMoney) },
       { label: '开票金额', value: money(s.invoiceMoney) },

@@ -79,8 +79,10 @@ test('a tapped notification opens a fresh main frame only while signed in', asyn
   await page.getByRole('tab', { name: 'CRM' }).click()
   await expect(page.getByRole('tab', { name: 'CRM' })).toHaveAttribute('aria-selected', 'true')
   await openNotification(page, { id: 1 })
-  // A fresh frame replaces the old one, so it starts on its first tab.
-  await expect(page.getByRole('tablist')).toHaveCount(1)
+  // A fresh frame replaces the old one, so it starts on its first tab. (The CRM page has tabs of
+  // its own: the frames are told apart by their stack entries.)
+  await expect(page.locator('[data-route="/home"] .main-page__bar [aria-label="首页"][aria-selected="true"]')).toHaveCount(1)
+  await expect(page.locator('[data-route="/home"]')).toHaveCount(1)
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
 
   // Signed out through 我的 → 设置: the push handlers stay set up, and a tap must not open the frame.

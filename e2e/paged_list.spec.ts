@@ -232,3 +232,69 @@ test.describe('finance lists', () => {
     })
   }
 })
+
+/** The page requests of the lead list (GET "customer" with status 0), oldest first. */
+async function leadPages(backend: Backend): Promise<unknown[]> {
+  const all = (await backend.hook('GET', 'requests?path=customer')) as RecordedRequest[]
+  return all.filter((r) => r.method === 'GET' && r.path === 'customer' && r.query.status === '0').map((r) => r.query.page)
+}
+
+/** Turns the mouse wheel over the list, a notch at a time, until `target` is wholly on screen. */
+async function wheelTo(page: Page, list: Locator, target: Locator, dy = 300): Promise<void> {
+  await expect(async () => {
+    const box = await list.boundingBox()
+    if (!box) throw new Error('list not laid out')
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.wheel(0, dy)
+    await expect(target).toBeInViewport({ ratio: 1, timeout: 300 })
+  }).toPass({ timeout: 10_000 })
+}
+
+/** A finger drags the list down from near its top (the list is scrolled to its top already). */
+async function dragDown(page: Page, list: Locator): Promise<void> {
+  const box = await list.boundingBox()
+  if (!box) throw new Error('list not laid out')
+  const x = box.x + box.width / 2
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 60 }] })
+  for (let dy = 10; dy <= 300; dy += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 60 + dy }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test.describe('paged list: the CRM tab\'s lead list', () => {
+  const CARD = '[data-testid="lead-card"]'
+
+  test('pages on scroll and pulling down starts again from page 1', async ({ page, backend }) => {
+    const admin = await apiAs(backend, demoAdmin)
+    const result = await admin.get<{ total: number; items: { id: number }[] }>('customer?page=1&status=0')
+    expect(result.total).toBeGreaterThan(2 * PAGE_SIZE)
+    const firstPage = result.items.map((c) => c.id)
+    await backend.hook('DELETE', 'requests')
+
+    await openSignedIn(page, admin.token)
+    await page.getByRole('tab', { name: 'CRM' }).click()
+    const list = page.locator('[data-route="/home"] .paged-list-view[data-tab="lead"]')
+    await expect(list.locator(CARD)).toHaveCount(PAGE_SIZE)
+    await expect(list.locator('.sliver-total-box')).toHaveText(`共 ${result.total} 条数据`)
+    const ids = async () => (await list.locator(CARD).evaluateAll((els) => els.map((el) => el.getAttribute('data-customer-id')))).map(Number)
+    expect(await ids()).toEqual(firstPage)
+    expect(await leadPages(backend)).toEqual(['1'])
+
+    // The last card of page 1 comes into view: the list asks for page 2.
+    await wheelTo(page, list, list.locator(`${CARD}[data-customer-id="${firstPage[PAGE_SIZE - 1]}"]`))
+    await expect(list.locator(CARD)).toHaveCount(2 * PAGE_SIZE)
+    expect(await leadPages(backend)).toEqual(['1', '2'])
+    expect(new Set(await ids()).size).toBe(2 * PAGE_SIZE)
+
+    // Back to the top with the wheel, then a finger pulls the list down.
+    await wheelTo(page, list, list.locator('.sliver-total-box'), -600)
+    await backend.hook('DELETE', 'requests')
+    await dragDown(page, list)
+    await expect.poll(() => leadPages(backend)).toEqual(['1'])
+    await expect(list.locator(CARD)).toHaveCount(PAGE_SIZE)
+    expect(await ids()).toEqual(firstPage)
+  })
+})

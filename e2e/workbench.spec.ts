@@ -30,7 +30,7 @@ const home = (page: Page) => page.locator('[data-route="/home"]')
 const brief = (page: Page) => home(page).getByTestId('sales-brief')
 const tile = (page: Page, label: string) => brief(page).locator(`[data-testid="sales-tile"][data-label="${label}"]`)
 const figure = (page: Page, label: string) => home(page).locator(`[data-testid="summary-figure"][data-label="${label}"]`)
-const bell = (page: Page) => home(page).getByRole('button', { name: '消息' })
+const bell = (page: Page) => home(page).getByRole('button', { name: '消息', exact: true })
 
 /** What a money figure of the sales brief should read: whole ten thousands above 100000. */
 function briefMoney(text: string): [string, string] {
@@ -189,7 +189,7 @@ test.describe('the workbench list', () => {
     await home(page).getByRole('button', { name: '更多操作' }).click()
     await page.getByRole('menuitem', { name: '名片扫描' }).click()
     await expect(page.locator('[data-top-route=""]')).toHaveCount(1)
-    await expect(page.locator('.stack-entry').last()).toContainText('BusinessCardPage')
+    await expect(page.locator('.stack-entry').last()).toContainText('拍一拍名片，将名片信息存入CRM')
     await page.goBack()
     await expect(page.locator('[data-top-route="/home"]')).toHaveCount(1)
   })

@@ -1,12 +1,13 @@
 // Sign-in, the signed-in user, reference data, the poll, push registration, staff users,
 // uploads and business-card recognition.
 import { randomUUID, scryptSync, timingSafeEqual } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { MultipartFile } from '@fastify/multipart'
 import { openSession } from '../api'
 import type { ApiRouter, Ctx, ServerState } from '../api'
 import { smsCode } from '../config'
+import { readCard } from '../business_card'
 import { ApiError } from '../envelope'
 import { paginate, q, qInt, qIntList, text } from '../input'
 import type { Query } from '../input'
@@ -152,12 +153,17 @@ export function registerSession(api: ApiRouter): void {
 
   api.post('global/file/upload', (ctx) => uploadFile(ctx))
 
-  // The recognition answers from what it was told about the picture; it never fetches the address.
-  api.post('global/ocr/business/card', ({ store, body }) => {
+  // The recognition answers from the uploaded picture the address names; it never fetches the
+  // address. A picture with card text (see business_card.ts) answers its lines; any other picture
+  // a made-up card that stays the same for the same upload.
+  api.post('global/ocr/business/card', async ({ store, body }) => {
     const url = text(body, 'url', '名片图片', true, 2000)
     const stored = url.slice(url.lastIndexOf('/') + 1)
     const file = store.files.find((f) => f.stored === stored)
     if (!file || file.type !== 'img') throw new ApiError('未识别到名片信息，请上传清晰的名片照片')
+    const data = file.data ?? (file.disk_path ? await readFile(file.disk_path).catch(() => null) : null)
+    const card = data ? readCard(data) : null
+    if (card) return card
     const rng = new Rng(file.id * 7919 + file.size)
     const surname = rng.pick(['王', '李', '张', '陈', '刘', '杨'])
     return [

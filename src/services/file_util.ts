@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import { Camera, MediaTypeSelection } from '@capacitor/camera'
+import { Camera, CameraDirection, MediaTypeSelection, type MediaResult } from '@capacitor/camera'
 import { Api } from '@/net/api'
 import { Fileitem } from '@/models/fileitem'
 import { MsgUtil } from '@/utils/msg_util'
@@ -33,13 +33,14 @@ function showPickError(error: unknown, prefix: string): void {
 
 /**
  * Opens the system chooser for one file through a hidden file input. Resolves to the file, or to
- * nothing when the user cancels.
+ * nothing when the user cancels. With `capture` a phone's browser opens that camera at once.
  */
-function chooseWithInput(accept: string): Promise<File | undefined> {
+function chooseWithInput(accept: string, capture?: 'environment'): Promise<File | undefined> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = accept
+    if (capture) input.setAttribute('capture', capture)
     input.style.display = 'none'
     input.setAttribute('data-file-picker', '')
     let settled = false
@@ -67,11 +68,27 @@ async function chooseFromGallery(): Promise<File | undefined> {
     if (/cancel/i.test(errorText(error))) return undefined
     throw new PlatformPickError(errorText(error))
   }
-  const first = results[0]
-  if (!first?.webPath) return undefined
-  const blob = await (await fetch(first.webPath)).blob()
-  const name = lastSegment(first.uri ?? first.webPath) || `${Date.now()}.jpg`
+  return fileOf(results[0])
+}
+
+/** The picture a native camera or gallery handed over, read into a file. */
+async function fileOf(result: MediaResult | undefined): Promise<File | undefined> {
+  if (!result?.webPath) return undefined
+  const blob = await (await fetch(result.webPath)).blob()
+  const name = lastSegment(result.uri ?? result.webPath) || `${Date.now()}.jpg`
   return new File([blob], name, { type: blob.type || 'image/jpeg' })
+}
+
+/** A photo from the phone's rear camera; nothing when the user closes the camera. */
+async function takeWithCamera(): Promise<File | undefined> {
+  let result: MediaResult
+  try {
+    result = await Camera.takePhoto({ cameraDirection: CameraDirection.Rear })
+  } catch (error) {
+    if (/cancel/i.test(errorText(error))) return undefined
+    throw new PlatformPickError(errorText(error))
+  }
+  return fileOf(result)
 }
 
 async function choose(type: FilePickType, extensions: string[] | undefined): Promise<File | undefined> {
@@ -132,6 +149,21 @@ export class FileUtil {
   static removeById(files: Fileitem[], id: number): void {
     for (let i = files.length - 1; i >= 0; i--) {
       if (files[i].id === id) files.splice(i, 1)
+    }
+  }
+
+  /**
+   * One photo taken with the rear camera, at the size and quality the camera gives, not uploaded;
+   * nothing when the user cancels. In a browser the picture input asks for the rear camera (a
+   * desktop browser offers its file chooser instead). A failure is shown as a toast.
+   */
+  static async takePhoto(): Promise<File | undefined> {
+    try {
+      if (Capacitor.isNativePlatform()) return await takeWithCamera()
+      return await chooseWithInput('image/*', 'environment')
+    } catch (error) {
+      showPickError(error, '不支持操作')
+      return undefined
     }
   }
 

@@ -48,11 +48,12 @@ export function isLastPage(count: number): boolean {
 /**
  * What a page request may resolve to: the page's records, or the records with the list's total.
  * `count` is how many rows the back end sent when some could not be shown (a task whose flow is
- * gone); whether more pages follow is told by what was sent, not by what is shown.
+ * gone); whether more pages follow is told by what was sent, not by what is shown. `last` says the
+ * answer is the whole list (an unpaged answer): it ends the list whatever its length.
  */
 export type PageAnswer<T> =
   | readonly T[]
-  | { readonly items: readonly T[]; readonly total?: number | null; readonly count?: number }
+  | { readonly items: readonly T[]; readonly total?: number | null; readonly count?: number; readonly last?: boolean }
 
 export { UNREADABLE_ANSWER_TEXT }
 
@@ -88,7 +89,9 @@ export interface PaginatorOptions {
   emptyPageOnFailure?: boolean
 }
 
-function isAnswerObject<T>(value: unknown): value is { items: readonly T[]; total?: number | null; count?: number } {
+function isAnswerObject<T>(
+  value: unknown,
+): value is { items: readonly T[]; total?: number | null; count?: number; last?: boolean } {
   return typeof value === 'object' && value !== null && Array.isArray((value as { items?: unknown }).items)
 }
 
@@ -216,7 +219,8 @@ export class PaginatorController<T = unknown> {
       this.appendItems(value as readonly T[], ticket)
     } else if (isAnswerObject<T>(value)) {
       if (typeof value.total === 'number') this.total.value = value.total
-      this.appendCounted(value.items, typeof value.count === 'number' ? value.count : value.items.length, ticket)
+      if (value.last === true) this.appendLastPage(value.items, ticket)
+      else this.appendCounted(value.items, typeof value.count === 'number' ? value.count : value.items.length, ticket)
     } else if (value !== undefined && value !== null) {
       this.fail(ticket, new ListAnswerError(value))
     }
@@ -329,6 +333,11 @@ export interface PagedListOptions<T> {
   status?: { readonly initial: number; readonly items: readonly StatusFilterItem[] }
   /** The answer is a plain list of rows without a total (the duplicate check, the pickers). */
   plainList?: boolean
+  /**
+   * The answer is the whole list, not a page of it (the duplicate check): it is appended once as
+   * the last page, however many rows it holds, so a long answer is never asked for again.
+   */
+  singlePage?: boolean
   /** See `PaginatorOptions.emptyPageOnFailure`. */
   emptyPageOnFailure?: boolean
 }
@@ -432,8 +441,9 @@ export class PagedList<T = unknown> {
       }
       if (row !== null) items.push(row)
     }
-    if (plain) return { items, count: entries.length }
-    return { items, total: typeof total === 'number' ? total : 0, count: entries.length }
+    const last = this.options.singlePage === true ? { last: true } : {}
+    if (plain) return { items, count: entries.length, ...last }
+    return { items, total: typeof total === 'number' ? total : 0, count: entries.length, ...last }
   }
 
   /** Empties the list and asks for page 1 again (pull-down, filter, status, an action's result). */

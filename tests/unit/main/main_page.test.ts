@@ -34,13 +34,13 @@ describe('MainPage', () => {
     expect(wrapper.findAll('[role="tab"]').map((t) => t.attributes('aria-label'))).toEqual(['首页', 'CRM', '财务', '审批', '我的'])
     expect(wrapper.find('.main-page__body [data-testid="index-page"]').exists()).toBe(true)
 
-    await wrapper.findAll('[role="tab"]')[1].trigger('click')
+    await wrapper.findAll('.main-page__bar [role="tab"]')[1].trigger('click')
     await vi.dynamicImportSettled()
     await flushPromises()
-    const body = wrapper.get('.main-page__body').text()
-    expect(body).toContain('CrmPage')
+    expect(wrapper.find('.main-page__body [data-testid="crm-page"]').exists()).toBe(true)
     expect(wrapper.find('.main-page__body [data-testid="index-page"]').exists()).toBe(false)
-    expect(wrapper.findAll('[role="tab"]')[1].attributes('aria-selected')).toBe('true')
+    // The CRM page has tabs of its own: the frame's are those of its bar.
+    expect(wrapper.findAll('.main-page__bar [role="tab"]')[1].attributes('aria-selected')).toBe('true')
     wrapper.unmount()
   })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { describeArgs } from '@/routes/describe_args'
-import CustomerDetailPlaceholder from '@/pages/crm/customer/customer_detail/customer_detail_view.vue'
+import PlaceholderPage from '@/routes/placeholder_page.vue'
 
 class Customer {
   constructor(
@@ -30,7 +30,8 @@ describe('placeholder pages', () => {
   })
 
   it('show their title and the arguments they were opened with', () => {
-    const wrapper = mount(CustomerDetailPlaceholder, { props: { args: { id: 7, status: 0 } } })
+    // Module pages stand in with it until they are built; its own props are what they hand over.
+    const wrapper = mount(PlaceholderPage, { props: { title: '客户详情', page: 'CustomerDetailPage', args: { id: 7, status: 0 } } })
     expect(wrapper.text()).toContain('客户详情')
     expect(wrapper.text()).toContain('CustomerDetailPage')
     expect(wrapper.text()).toContain('id: 7')

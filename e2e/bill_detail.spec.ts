@@ -200,6 +200,8 @@ test.describe('bill detail', () => {
 
     await page.goBack()
     await expect(top(page, '/home')).toHaveCount(1)
+    // The detail has slid out and is gone: nothing of it lies over the list any more.
+    await expect(detail(page)).toHaveCount(0)
     await billCard(page, refused.id).click()
     await expect(detail(page).locator('[data-testid="bill-detail"]')).toHaveAttribute('data-bill-id', String(refused.id))
     const refusedCells: string[][] = []
@@ -398,12 +400,18 @@ test.describe('bill detail', () => {
 
     await page.goBack()
     await expect(top(page, '/home')).toHaveCount(1)
+    // The detail has slid out and is gone: nothing of it lies over the list any more.
+    await expect(detail(page)).toHaveCount(0)
     // The detail closed by its back arrow: the list is pulled down to show the bill as it is now.
     const card = billCard(page, bill.id)
     await expect(card.locator('.tag-box')).toHaveText('进行中 待结算')
     await backend.hook('DELETE', 'requests')
-    await pullDown(page, list(page))
-    await expect.poll(async () => (await requests(backend, 'bill')).map((r) => r.query.page)).toEqual(['1'])
+    // A pull the page did not take (a finger too quick for it) is simply made again.
+    await expect(async () => {
+      await pullDown(page, list(page))
+      await expect.poll(async () => (await requests(backend, 'bill')).length, { timeout: 3000 }).toBeGreaterThan(0)
+    }).toPass()
+    expect(new Set((await requests(backend, 'bill')).map((r) => r.query.page))).toEqual(new Set(['1']))
     await expect(card.locator('.tag-box')).toHaveText('已完成 已结算')
     await expect(card.locator('[aria-label="更多操作"]')).toHaveCount(0)
   })

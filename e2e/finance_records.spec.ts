@@ -552,7 +552,7 @@ test.describe('from a bill', () => {
     const admin = await apiAs(backend, demoAdmin)
     const bill = await runningBill(admin)
     await openBillTab(page, admin.token, bill, '项目收款')
-    const incomeCards = detail(page).locator('[data-testid="incomes-tab"] .table-card')
+    const incomeCards = detail(page).locator('.incomes-tab .table-card')
     await expect(incomeCards).toHaveCount(bill.incomes.length)
     await detail(page).locator('.bottombar-item', { hasText: '新增收款' }).click()
 
@@ -574,7 +574,7 @@ test.describe('from a bill', () => {
     expect(body).toEqual({ bill_sn: bill.sn, merchant_bank_id: 2, money: '1000.10', incomed_at: body.incomed_at, receipts: [], memo: '首期款' })
     // The detail loads the bill again and its tab shows the new income.
     await expect(incomeCards).toHaveCount(bill.incomes.length + 1)
-    await expect(detail(page).locator('[data-testid="incomes-tab"]')).toContainText('1000.10')
+    await expect(detail(page).locator('.incomes-tab')).toContainText('1000.10')
 
     await page.goBack()
     await expect(top(page, '/home')).toHaveCount(1)
@@ -591,7 +591,7 @@ test.describe('from a bill', () => {
     const company = companies.items[0]
     if (!company) throw new Error("the bill's customer needs billing information")
     await openBillTab(page, admin.token, bill, '开票申请')
-    const invoiceCards = detail(page).locator('[data-testid="invoices-tab"] .table-card')
+    const invoiceCards = detail(page).locator('.invoices-tab .table-card')
     await expect(invoiceCards).toHaveCount(bill.invoices.length)
     await detail(page).locator('.bottombar-item', { hasText: '新增开票' }).click()
 
@@ -620,6 +620,6 @@ test.describe('from a bill', () => {
       { customer_id: bill.customer_id, bill_ids: [bill.id], company_id: company.id, type: 2, subject: '薪酬代发服务费', money: '2000.00', rate: 6 },
     ])
     await expect(invoiceCards).toHaveCount(bill.invoices.length + 1)
-    await expect(detail(page).locator('[data-testid="invoices-tab"]')).toContainText('薪酬代发服务费')
+    await expect(detail(page).locator('.invoices-tab')).toContainText('薪酬代发服务费')
   })
 })

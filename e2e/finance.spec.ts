@@ -90,7 +90,7 @@ test.describe('finance tab', () => {
     await expect(list(page, 'income').locator('[data-testid="income-card"]').first()).toBeVisible()
     await add.click()
     await expect(top(page, '/income/create')).toHaveCount(1)
-    await expect(page.locator('[data-route="/income/create"] .placeholder-name')).toContainText('IncomeCreatePage')
+    await expect(page.locator('[data-route="/income/create"] [data-testid="income-create"] [data-field="报单编号"]')).toBeVisible()
     await page.goBack()
     await expect(top(page, '/home')).toHaveCount(1)
 
@@ -149,7 +149,8 @@ test.describe('finance tab', () => {
       await backend.hook('DELETE', 'requests')
       await menuEntries(page).filter({ hasText: entry }).click()
       await expect(top(page, route)).toHaveCount(1)
-      await expect(page.locator(`[data-route="${route}"] .placeholder-args`)).toContainText(`data: ${running.id}`)
+      await expect(page.locator(`[data-route="${route}"] .van-nav-bar__title`)).toHaveText(route === '/bill/settle' ? '项目结算' : '项目修正')
+      if (route === '/bill/settle') await expect.poll(async () => (await requests(backend, `settle/${running.id}/preview`)).length).toBe(1)
       await page.goBack()
       await expect(top(page, '/home')).toHaveCount(1)
       await expect.poll(() => listPages(backend, 'bill')).toEqual(['1'])

@@ -20,6 +20,18 @@ export interface LabelColor {
   readonly color?: Color | null
 }
 
+/**
+ * The status tag a page was opened with, when the argument is one (a `StatusEnum` or anything with
+ * a text label); anything else gives no tag.
+ */
+export function asLabelColor(value: unknown): LabelColor | null {
+  if (typeof value !== 'object' || value === null) return null
+  const { label, color } = value as { label?: unknown; color?: unknown }
+  if (typeof label !== 'string') return null
+  const shade = typeof color === 'number' || typeof color === 'string' ? color : null
+  return { label, color: shade }
+}
+
 /** A tab of a detail page's tab bar. */
 export interface LabelEntry {
   readonly label: string

@@ -110,14 +110,17 @@ describe('card taps', () => {
 
 describe('bill row menu', () => {
   it.each([
-    [-2, ['删除']],
-    [-1, ['删除']],
-    [1, ['结算', '修正']],
-    [0, undefined],
-    [2, undefined],
-  ])('status %i offers %j', (status, texts) => {
+    [-2, 0, ['删除']],
+    [-1, 0, ['删除']],
+    [1, 0, ['结算', '修正']],
+    [1, -1, ['结算', '修正']],
+    [1, 1, undefined],
+    [1, 2, undefined],
+    [0, 0, undefined],
+    [2, 2, undefined],
+  ])('status %i, settlement %i offers %j', (status, settleStatus, texts) => {
     const logic = new BillLogic()
-    expect(logic.acitons({ status })?.map((item) => item.text)).toEqual(texts)
+    expect(logic.acitons({ status, settleStatus })?.map((item) => item.text)).toEqual(texts)
   })
 
   it.each([

@@ -11,6 +11,7 @@ import { StatusEnum } from '@/constant/enum'
 import { Fileitem } from '@/models/fileitem'
 import { Intlabel } from '@/models/intlabel'
 import { Stringlabel } from '@/models/stringlabel'
+import { asLabelColor } from '@/utils/detail_rows'
 
 // The attachment boxes open viewers and downloads; here only what they are given matters.
 vi.mock('@/widgets/page_common_widget/file_preview_box.vue', () => ({
@@ -179,5 +180,17 @@ describe('detail tab bar', () => {
     expect(onTap).toHaveBeenCalledWith(1)
     expect(action).toHaveBeenCalledTimes(1)
     expect(wrapper.emitted('update:active')?.[0]).toEqual([1])
+  })
+})
+
+describe('asLabelColor: the status a detail was opened with', () => {
+  it.each([
+    ['a status entry', new StatusEnum({ label: '处理中', value: 1, color: 0xff1c77ba }), { label: '处理中', color: 0xff1c77ba }],
+    ['a label without colour', { label: '进行中 待结算' }, { label: '进行中 待结算', color: null }],
+    ['nothing', undefined, null],
+    ['a bare number', 1, null],
+    ['a map without a text label', { label: 3, color: 1 }, null],
+  ])('%s', (_name, value, tag) => {
+    expect(asLabelColor(value)).toEqual(tag)
   })
 })

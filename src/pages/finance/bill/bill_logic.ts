@@ -17,6 +17,7 @@ import {
   textSchema,
   type Chip,
 } from '../finance_list_logic'
+import { maySettle } from './bill_settle/settle_rule'
 
 /** What a bill's row menu offers: withdrawn and refused bills can be deleted, running ones settled or fixed. */
 const DELETE_MENU: readonly PopupMenuItem[] = Object.freeze([{ text: '删除', value: 'delete' }])
@@ -63,10 +64,10 @@ export class BillLogic extends FinanceListLogic<Bill> {
     ]
   }
 
-  /** The row menu of a bill, or none. */
-  acitons(bill: Pick<Bill, 'status'>): readonly PopupMenuItem[] | undefined {
+  /** The row menu of a bill, or none; a bill whose settlement has started is not offered it again. */
+  acitons(bill: Pick<Bill, 'status' | 'settleStatus'>): readonly PopupMenuItem[] | undefined {
     if (bill.status === -1 || bill.status === -2) return DELETE_MENU
-    if (bill.status === 1) return RUNNING_MENU
+    if (maySettle(bill)) return RUNNING_MENU
     return undefined
   }
 

@@ -234,6 +234,8 @@ export default defineConfig({
   test: {
     restoreMocks: true,
     testTimeout: 15000,
+    // Wired tests start a local back end in their hooks; a busy machine can take a while.
+    hookTimeout: 30000,
     // Vant's per-component style imports must go through Vite, not Node's loader.
     server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
     projects: [

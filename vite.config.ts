@@ -86,6 +86,18 @@ function firstScreenChunk(): { plugin: Plugin; test: (id: string) => boolean } {
       const reached = new Set<string>()
       for (const id of ids) if (FIRST_SCREEN.some((re) => re.test(id.split('?')[0]))) walk(id, reached, fromEntry)
       for (const id of reached) if (!isPage(id)) members.add(id)
+      // What the entry imports joins them (the entry module aside), but for Vant's index, which
+      // names every component: the first screen is then a few files instead of a dozen small
+      // ones split off because later pages share them.
+      const barrel = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+      const shared = new Set<string>()
+      const walkShared = (id: string): void => {
+        if (shared.has(id) || barrel.test(id)) return
+        shared.add(id)
+        for (const next of this.getModuleInfo(id)?.importedIds ?? []) walkShared(next)
+      }
+      for (const id of ids) if (this.getModuleInfo(id)?.isEntry) for (const next of this.getModuleInfo(id)?.importedIds ?? []) walkShared(next)
+      for (const id of shared) if (!this.getModuleInfo(id)?.isEntry) members.add(id)
     },
   }
   return { plugin, test: (id) => members.has(id) }

@@ -11,7 +11,7 @@ interface Recorded {
 const home = (page: Page) => page.locator('[data-route="/home"]')
 const list = (page: Page) => page.locator('[data-route="/message"]')
 const detail = (page: Page) => page.locator('[data-route="/message/detial"]')
-const bell = (page: Page) => home(page).getByRole('button', { name: '消息' })
+const bell = (page: Page) => home(page).getByRole('button', { name: '消息', exact: true })
 const bellBadge = (page: Page) => bell(page).locator('.kit-badge')
 const cards = (page: Page) => list(page).getByTestId('message-card')
 

@@ -53,8 +53,13 @@ const FIRST_SCREEN = [
   /[\\/]@capacitor[\\/](preferences|screen-orientation|app)[\\/]dist[\\/]esm[\\/]web\.js$/,
 ]
 
-/** The screen a sign-in opens (the main frame and its first tab), fetched once the first screen is up. */
-const NEXT_SCREEN = [/[\\/]src[\\/]pages[\\/]main_view[\\/]main_view\.vue$/, /[\\/]src[\\/]pages[\\/]index[\\/]index_view\.vue$/]
+/** What a sign-in needs (the client, the main frame and its first tab), fetched once the first screen is up. */
+const NEXT_SCREEN = [
+  /[\\/]src[\\/]pages[\\/]main_view[\\/](main_view\.vue|app_init_deps\.ts)$/,
+  /[\\/]src[\\/]pages[\\/]index[\\/]index_view\.vue$/,
+  // The back-end client: the sign-in's request loads it.
+  /[\\/]src[\\/]net[\\/]api\.ts$/,
+]
 
 /**
  * The modules the first screen's chunks bring that the entry does not have yet, found in the module
@@ -81,6 +86,18 @@ function firstScreenChunk(): { plugin: Plugin; test: (id: string) => boolean } {
       const reached = new Set<string>()
       for (const id of ids) if (FIRST_SCREEN.some((re) => re.test(id.split('?')[0]))) walk(id, reached, fromEntry)
       for (const id of reached) if (!isPage(id)) members.add(id)
+      // What the entry imports joins them (the entry module aside), but for Vant's index, which
+      // names every component: the first screen is then a few files instead of a dozen small
+      // ones split off because later pages share them.
+      const barrel = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+      const shared = new Set<string>()
+      const walkShared = (id: string): void => {
+        if (shared.has(id) || barrel.test(id)) return
+        shared.add(id)
+        for (const next of this.getModuleInfo(id)?.importedIds ?? []) walkShared(next)
+      }
+      for (const id of ids) if (this.getModuleInfo(id)?.isEntry) for (const next of this.getModuleInfo(id)?.importedIds ?? []) walkShared(next)
+      for (const id of shared) if (!this.getModuleInfo(id)?.isEntry) members.add(id)
     },
   }
   return { plugin, test: (id) => members.has(id) }
@@ -134,18 +151,22 @@ function preloadFirstScreen(): Plugin {
         matching(NEXT_SCREEN).forEach(visit)
         // Once the first screen is up and the page idle, the next screen's scripts are fetched (and
         // compiled), so that a sign-in waits only for its own requests. Nothing of it competes with
-        // the first screen. Its style sheets are left to the route: held ready beside the page they
-        // changed how the pages below the next one laid out when they were put in.
+        // the first screen. Its style sheets are only fetched into the cache ("preload"), not
+        // applied: put in beside the page they changed how the pages below the next one laid out.
+        // The route still adds each as a style sheet when it opens, which then takes no request.
         const warmUp = `addEventListener('load', () => {
   const idle = window.requestIdleCallback || ((fn) => setTimeout(fn, 200))
   idle(() => idle(() => {
-    for (const href of ${JSON.stringify(scripts.map((file) => base + file))}) {
+    const add = (href, rel, as) => {
       const link = document.createElement('link')
-      link.rel = 'modulepreload'
+      link.rel = rel
+      if (as) link.as = as
       link.crossOrigin = ''
       link.href = href
       document.head.appendChild(link)
     }
+    for (const href of ${JSON.stringify(scripts.map((file) => base + file))}) add(href, 'modulepreload')
+    for (const href of ${JSON.stringify(styles.map((file) => base + file))}) add(href, 'preload', 'style')
   }))
 })`
         const font = Object.keys(bundle).find((file) => /(^|\/)vant-icon-[\w-]+\.woff2$/.test(file))
@@ -184,9 +205,11 @@ function precompress(): Plugin {
             brotli(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: source.length } }),
             gz(source, { level: 9 }),
           ])
-          // A twin no smaller than the file is left out: the server then sends the file itself.
-          if (br.length < source.length) writeFileSync(`${path}.br`, br)
-          if (gzipped.length < source.length) writeFileSync(`${path}.gz`, gzipped)
+          // Scripts and style sheets always get their twins, as a web host compresses every one of
+          // them (a tiny chunk's twin may be a few bytes larger); other files only when it pays.
+          const always = /\.(js|mjs|css)$/.test(file)
+          if (always || br.length < source.length) writeFileSync(`${path}.br`, br)
+          if (always || gzipped.length < source.length) writeFileSync(`${path}.gz`, gzipped)
         }),
       )
     },

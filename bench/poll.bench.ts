@@ -252,8 +252,9 @@ export const benchmark: Benchmark = {
             `${answered} of ${sent} ticks answered by "global/timer"; per tick (median run) ${typical.split}`,
         },
         {
-          label: 'main-thread time per poll tick / a bare request of "global/timer" from the same page (goal ≤ 1.2)',
+          label: 'main-thread time per poll tick / a bare request of "global/timer" from the same page',
           ratio: perTick / perBare,
+          limit: 1.2,
           detail: `${ms(perTick, 3)} vs ${ms(perBare, 3)}, medians of ${ROUNDS} interleaved runs of ${PHASE}`,
         },
         {

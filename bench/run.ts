@@ -1,6 +1,6 @@
 // Runs every benchmark in this folder ("<name>.bench.ts") and prints what each measured.
 // Each file exports `benchmark: Benchmark`; figures of one run are compared only with each other.
-// Usage: npm run bench [-- <part of a benchmark name>]
+// Usage: npm run bench [-- <part of a benchmark name> ...] (several parts: the benchmarks matching any)
 import { readdirSync } from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { dirname, join } from 'node:path'
@@ -23,7 +23,7 @@ export interface Benchmark {
 
 async function main(): Promise<void> {
   const here = dirname(fileURLToPath(import.meta.url))
-  const filter = process.argv[2] ?? ''
+  const filters = process.argv.slice(2)
   const files = readdirSync(here)
     .filter((file) => file.endsWith('.bench.ts'))
     .sort()
@@ -36,7 +36,7 @@ async function main(): Promise<void> {
       console.log(`${file}: exports no "benchmark"; skipped`)
       continue
     }
-    if (filter && !bench.name.includes(filter) && !file.includes(filter)) continue
+    if (filters.length && !filters.some((f) => bench.name.includes(f) || file.includes(f))) continue
     console.log(`\n== ${bench.name} (${file})`)
     try {
       for (const m of await bench.run()) {

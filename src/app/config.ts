@@ -1,7 +1,6 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { SpUtil } from '@/utils/sp_util'
-import { Http } from '@/net/http'
 import { installSessionShell } from './session_shell'
 
 function ignore(): void {}
@@ -11,7 +10,8 @@ export class Config {
     // Portrait only; a browser without the orientation API just keeps its own.
     ScreenOrientation.lock({ orientation: 'portrait' }).catch(ignore)
     await SpUtil.init()
-    Http.init()
+    // The HTTP client installs its decoder and interceptors itself before its first request: it is
+    // not loaded before the first screen is drawn (see `Http.excute`).
     installSessionShell()
     Config.applyTheme()
     callback()
@@ -52,6 +52,11 @@ export class Config {
   }
 
   static applyTheme(root: HTMLElement = document.documentElement): void {
-    for (const [name, value] of Object.entries(Config.initTheme())) root.style.setProperty(name, value)
+    // One write of the inline style instead of one per variable: each write is parsed and
+    // invalidates the page's style on its own.
+    const theme = Object.entries(Config.initTheme())
+      .map(([name, value]) => `${name}: ${value};`)
+      .join(' ')
+    root.style.cssText = root.style.cssText ? `${root.style.cssText} ${theme}` : theme
   }
 }

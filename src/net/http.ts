@@ -253,6 +253,8 @@ export class Http {
    * its toast.
    */
   static async excute<T = unknown>(path: string, method: HttpMethod, options: ExcuteOptions = {}): Promise<T | undefined> {
+    // The app loads this module only when its first request goes out: installed then.
+    if (!installed) Http.init()
     const canLoading = options.canLoading ?? true
     if (canLoading && method !== 'GET') MsgUtil.loading()
     try {

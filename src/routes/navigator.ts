@@ -29,7 +29,7 @@
 import { inject, markRaw, shallowRef, type Component, type InjectionKey } from 'vue'
 import { Registry } from '@/core/registry'
 import { MsgUtil } from '@/utils/msg_util'
-import type { RouteArgs, RouteDef, RouteName } from './route_types'
+import type { Binding, RouteArgs, RouteDef, RouteName } from './route_types'
 
 /** What a page knows about its own place on the stack. */
 export interface PageEntry {
@@ -215,28 +215,69 @@ function closeEntry(entry: StackEntry, result: unknown): void {
   removeFrom(index, result)
 }
 
-async function build(entry: StackEntry, route: RouteDef): Promise<void> {
+/**
+ * Page modules (and bindings) the app shell hands over already loaded (`AppNavigator.useRoutes`):
+ * such a route is built at once, in the same task, so the first screens follow each other before
+ * the browser paints (a dynamic import, even of a module that is there, resolves only in a later
+ * task, and the browser paints the screen in between).
+ */
+const loaded = new Map<RouteDef, LoadedRoute>()
+
+export interface LoadedRoute {
+  page: { default: Component }
+  binding?: Binding
+}
+
+function build(entry: StackEntry, route: RouteDef): void {
+  const ready = loaded.get(route)
+  if (!ready) {
+    void buildLater(entry, route)
+    return
+  }
+  try {
+    const pending = bindAndShow(entry, ready.page, ready.binding)
+    if (pending) void pending.catch((error: unknown) => failed(entry, error))
+  } catch (error) {
+    failed(entry, error)
+  }
+}
+
+async function buildLater(entry: StackEntry, route: RouteDef): Promise<void> {
   try {
     const [mod, binding] = await Promise.all([route.page(), route.binding?.()])
+    await bindAndShow(entry, mod, binding)
+  } catch (error) {
+    failed(entry, error)
+  }
+}
+
+/** Runs the binding and shows the page; returns a promise only when the binding is asynchronous. */
+function bindAndShow(entry: StackEntry, mod: { default: Component }, binding: Binding | undefined): Promise<void> | undefined {
+  if (!entries.includes(entry)) return undefined
+  const show = (): void => {
     if (!entries.includes(entry)) return
-    if (binding) {
-      // The scope keeps the entry as owner after an `await` in the binding; `withOwner` covers
-      // bindings that call `Registry` directly, up to their first `await`.
-      const scope = Registry.scope(entry.key)
-      await Registry.withOwner(entry.key, () => binding.dependencies(scope))
-      if (!entries.includes(entry)) return
-    }
     entry.component = markRaw(mod.default)
     commit()
-  } catch (error) {
-    console.error(`页面 ${entry.name ?? ''} 加载失败`, error)
-    MsgUtil.toast('页面加载失败，请稍后重试')
-    const index = entries.indexOf(entry)
-    if (index >= 1) removeFrom(index, undefined)
-    else if (index === 0) {
-      // The only page failed: keep the entry so the stack is never empty; nothing can be drawn.
-      commit()
-    }
+  }
+  if (binding) {
+    // The scope keeps the entry as owner after an `await` in the binding; `withOwner` covers
+    // bindings that call `Registry` directly, up to their first `await`.
+    const scope = Registry.scope(entry.key)
+    const done = Registry.withOwner(entry.key, () => binding.dependencies(scope))
+    if (done instanceof Promise) return done.then(show)
+  }
+  show()
+  return undefined
+}
+
+function failed(entry: StackEntry, error: unknown): void {
+  console.error(`页面 ${entry.name ?? ''} 加载失败`, error)
+  MsgUtil.toast('页面加载失败，请稍后重试')
+  const index = entries.indexOf(entry)
+  if (index >= 1) removeFrom(index, undefined)
+  else if (index === 0) {
+    // The only page failed: keep the entry so the stack is never empty; nothing can be drawn.
+    commit()
   }
 }
 
@@ -246,8 +287,13 @@ async function build(entry: StackEntry, route: RouteDef): Promise<void> {
  */
 let routeTable: Readonly<Record<string, RouteDef>> = {}
 
-function useRoutes(pages: Readonly<Record<string, RouteDef>>): void {
+function useRoutes(pages: Readonly<Record<string, RouteDef>>, ready: Readonly<Record<string, LoadedRoute>> = {}): void {
   routeTable = pages
+  loaded.clear()
+  for (const [name, route] of Object.entries(ready)) {
+    const def = pages[name]
+    if (def) loaded.set(def, route)
+  }
 }
 
 function routeOf(name: string): RouteDef {
@@ -269,7 +315,7 @@ function pushNamed(name: string, args: Record<string, unknown> = {}): Promise<un
     const entry = makeEntry(name, args, routeProps(route, args), resolve)
     entries.push(entry)
     commit()
-    void build(entry, route)
+    build(entry, route)
   })
 }
 
@@ -284,7 +330,7 @@ function replaceAll(name: string): void {
     Registry.deleteOwnedBy(old[i].key)
     old[i].settle(undefined)
   }
-  void build(entry, route)
+  build(entry, route)
 }
 
 /** The argument parameter of a route: optional for a route that takes no arguments. */
@@ -371,9 +417,12 @@ export class AppNavigator {
     return top()?.handle
   }
 
-  /** Installs the route table (`AppRoutes.pages`); the app shell does this once at start. */
-  static useRoutes(pages: Readonly<Record<string, RouteDef>>): void {
-    useRoutes(pages)
+  /**
+   * Installs the route table (`AppRoutes.pages`); the app shell does this once at start. `ready`
+   * names routes whose page and binding the shell has loaded already: they are built at once.
+   */
+  static useRoutes(pages: Readonly<Record<string, RouteDef>>, ready: Readonly<Record<string, LoadedRoute>> = {}): void {
+    useRoutes(pages, ready)
   }
 
   /** Opens a route by name with an argument map; resolves with the page's result. */

@@ -1,5 +1,7 @@
 import { Logic } from '@/core/logic'
-import { Api, type JsonMap } from '@/net/api'
+import { Registry } from '@/core/registry'
+import { AppInitLogic } from '@/pages/main_view/app_init_logic'
+import type { JsonMap } from '@/net/api'
 import { AppNavigator } from '@/routes/navigator'
 import { AuthUtil } from '@/utils/auth_util'
 import { isMobile } from '@/utils/helper'
@@ -15,6 +17,12 @@ export class SignInAnswerError extends TypeError {
     this.name = 'SignInAnswerError'
   }
 }
+
+/**
+ * The back-end client (axios and the operations) is not needed to draw the sign-in screen, so it
+ * is loaded when the first request goes out (the page fetches it once the screen is up).
+ */
+const api = async (): Promise<typeof import('@/net/api').Api> => (await import('@/net/api')).Api
 
 function closeKeyboard(): void {
   if (typeof document === 'undefined') return
@@ -92,7 +100,7 @@ export class LoginLogic extends Logic {
       return
     }
     // Sent exactly as typed: a password may begin or end with a blank.
-    const result = await Api.login(this.accountController.text, this.passwordController.text)
+    const result = await (await api()).login(this.accountController.text, this.passwordController.text)
     await this.signedIn(result)
   }
 
@@ -111,14 +119,14 @@ export class LoginLogic extends Logic {
       MsgUtil.toast('请输入正确的手机号')
       return
     }
-    const result = await Api.postLoginByCaptcha(this.mobileController.text, this.codeController.text)
+    const result = await (await api()).postLoginByCaptcha(this.mobileController.text, this.codeController.text)
     await this.signedIn(result)
   }
 
   /** Asks the back end to text a code to the number as typed; the countdown has started already. */
   async sendCode(): Promise<void> {
     // The answer says nothing the screen shows (the request log has it in development builds).
-    await Api.postMobileCaptcha(this.mobileController.text)
+    await (await api()).postMobileCaptcha(this.mobileController.text)
   }
 
   private async signedIn(result: unknown): Promise<void> {
@@ -132,6 +140,8 @@ export class LoginLogic extends Logic {
       throw new SignInAnswerError()
     }
     await AuthUtil.setToken(token)
+    // The main frame's first request goes out now, before the frame is built.
+    if (Registry.isRegistered(AppInitLogic, null)) Registry.find(AppInitLogic, null).prepareStartup()
     AppNavigator.startMain()
   }
 }

@@ -1,10 +1,10 @@
 import { markRaw } from 'vue'
 import { Logic } from '@/core/logic'
-import { Api, type JsonMap } from '@/net/api'
-import { Reference } from '@/models/reference'
-import { User } from '@/models/user'
-import { Flowtask } from '@/models/flowtask'
-import { Notifications } from '@/models/notifications'
+import type { JsonMap } from '@/net/api'
+import type { Reference } from '@/models/reference'
+import type { User } from '@/models/user'
+import type { Flowtask } from '@/models/flowtask'
+import type { Notifications } from '@/models/notifications'
 import { AppNavigator } from '@/routes/navigator'
 import { AuthUtil } from '@/utils/auth_util'
 import { DeviceUtil, type PackageInfo } from '@/utils/device_util'
@@ -17,6 +17,32 @@ import { MsgUtil, UNREADABLE_ANSWER_TEXT } from '@/utils/msg_util'
 export const POLL_PERIOD_MS = 5000
 
 type TimerHandle = ReturnType<typeof setInterval>
+
+type Deps = typeof import('./app_init_deps')
+
+let deps: Deps | undefined
+let loadingDeps: Promise<Deps> | undefined
+
+/**
+ * The main frame brings them along (`provideStartupDeps`), so that its start-up waits for no
+ * further import; a controller used without a frame (a page's own refresh) loads them itself.
+ */
+export function provideStartupDeps(mod: Deps): void {
+  deps = mod
+}
+
+/** The client and the records, loaded on first use, then at hand without waiting. */
+function loadDeps(): Deps | Promise<Deps> {
+  if (deps) return deps
+  loadingDeps ??= import('./app_init_deps').then(
+    (mod) => (deps = mod),
+    (error: unknown) => {
+      loadingDeps = undefined
+      throw error
+    },
+  )
+  return loadingDeps
+}
 
 function asMap(value: unknown): JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonMap) : {}
@@ -98,6 +124,12 @@ export class AppInitLogic extends Logic {
   /** The value last given to the app-icon badge; undefined when none was given in this session. */
   private lastBadge: number | undefined = undefined
 
+  /**
+   * The dictionary request sent for the main frame about to open (`prepareStartup`), taken over by
+   * that frame's start-up instead of sending its own.
+   */
+  private prepared: Promise<JsonMap | undefined> | undefined = undefined
+
   /** The main frame open now (its number), or null; only that frame's poll may run. */
   frame: number | null = null
   private frames = 0
@@ -109,6 +141,23 @@ export class AppInitLogic extends Logic {
 
   override onClose(): void {
     this.stopTimerRead()
+  }
+
+  /**
+   * Sends the start-up's first request (the dictionary) for the main frame about to open, so that
+   * it is on its way while the frame is built and drawn; the frame's start-up then waits for this
+   * answer instead of asking again. The order of the start-up requests stays the same.
+   */
+  prepareStartup(): void {
+    if (this.prepared) return
+    const send = async (): Promise<JsonMap | undefined> => {
+      const { Api } = deps ?? (await loadDeps())
+      return Api.getReference()
+    }
+    const request = send()
+    // A failure is the start-up's, which gets it when it takes the answer over.
+    request.catch(() => undefined)
+    this.prepared = request
   }
 
   /** A main frame opens: the previous frame's poll stops and the last session's data is dropped. */
@@ -152,8 +201,12 @@ export class AppInitLogic extends Logic {
    * that succeeded.
    */
   async initAppData(frame: number): Promise<void> {
+    const { Api, Reference, User } = deps ?? (await loadDeps())
+    if (!this.owns(frame)) return
     if (!this.referenceLoaded) {
-      const reference = await Api.getReference()
+      const prepared = this.prepared
+      this.prepared = undefined
+      const reference = await (prepared ?? Api.getReference())
       if (reference === undefined || !this.owns(frame)) return
       this.reference = readAnswer(() => Reference.fromJson(reference))
       this.referenceLoaded = true
@@ -225,6 +278,7 @@ export class AppInitLogic extends Logic {
    */
   async getUnreadNotification(): Promise<void> {
     const session = this.session
+    const { Api, Flowtask, Notifications } = deps ?? (await loadDeps())
     const answer = await Api.getNotificationTimer()
     // Nothing after an envelope 401 (the sign-in screen is open), nothing for a past session.
     if (answer === undefined || session !== this.session) return
@@ -310,6 +364,7 @@ export class AppInitLogic extends Logic {
   async logout(): Promise<void> {
     this.stopTimerRead()
     this.frame = null
+    this.prepared = undefined
     // Dropped before anything is awaited: a poll answer landing meanwhile must not set the badge
     // again or open the update dialog.
     this.resetSession()

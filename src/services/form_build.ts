@@ -312,9 +312,12 @@ export class FormBuild {
     return h(DateTimePickerBottomSheet, { title, control, afterTime, monthAndDay })
   }
 
-  /** A date-range row; the control holds ["yyyy-MM-dd", "yyyy-MM-dd"]. */
-  static buildDateTimePickerRange(title: string, control: FormControl): VNode {
-    return h(DateTimePickerRanage, { title, control })
+  /**
+   * A date-range row; the control holds ["yyyy-MM-dd", "yyyy-MM-dd"]. The calendar ends today,
+   * or ten years ahead with `future`.
+   */
+  static buildDateTimePickerRange(title: string, control: FormControl, { future = false }: { future?: boolean } = {}): VNode {
+    return h(DateTimePickerRanage, { title, control, future })
   }
 
   /**

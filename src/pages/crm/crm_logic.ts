@@ -5,6 +5,8 @@ import { AppNavigator } from '@/routes/navigator'
 import type { PagedList } from '@/services/paginator_build'
 import { CustomerLeadLogic } from './lead/customer_lead_logic'
 import { CustomerLogic } from './customer/customer_list/customer_logic'
+import { CustomerBusinessLogic } from './business/business_list/customer_business_logic'
+import { CustomerContractLogic } from './contract/contract_list/customer_contract_logic'
 
 /** One tab of the CRM page: its caption and its key. */
 export class TabItem {
@@ -56,8 +58,14 @@ export const CREATE_ENTRIES: Readonly<Record<string, CreateEntry>> = {
     open: (crm) => AppNavigator.pushCustomerCreateOrEdit(crm.customerStatus()),
     list: CustomerLogic as LogicClass<ListOwner>,
   },
-  business: { open: () => AppNavigator.pushBusinessCreateOrEdit() },
-  contract: { open: () => AppNavigator.pushContractCreate() },
+  business: {
+    open: () => AppNavigator.pushBusinessCreateOrEdit(),
+    list: CustomerBusinessLogic as LogicClass<ListOwner>,
+  },
+  contract: {
+    open: () => AppNavigator.pushContractCreate(),
+    list: CustomerContractLogic as LogicClass<ListOwner>,
+  },
 }
 
 /**

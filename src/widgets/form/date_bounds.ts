@@ -47,9 +47,12 @@ export function wheelBounds(afterTime: boolean, now: Date = formClock.now()): Bo
   return { min, max }
 }
 
-/** Bounds of the range calendar: 1 January 2020 to today. */
-export function rangeBounds(now: Date = formClock.now()): Bounds {
-  const max = startOfDay(now)
+/**
+ * Bounds of the range calendar: 1 January 2020 to today, or with `future` to the same day ten
+ * years ahead (a contract's period runs past today; a filter on what happened ends today).
+ */
+export function rangeBounds(now: Date = formClock.now(), { future = false }: { future?: boolean } = {}): Bounds {
+  const max = future ? startOfDay(addYears(now, WHEEL_YEARS_AHEAD)) : startOfDay(now)
   let min = RANGE_FIRST_DAY()
   if (min.getTime() > max.getTime()) min = new Date(max.getTime())
   return { min, max }

@@ -167,10 +167,15 @@ test.describe('the workbench list', () => {
     const last = home(page).locator('[data-testid="summary-box"][data-title="跟进汇总"]')
     await expect(last).not.toBeInViewport()
     await page.mouse.move(187, 500)
-    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 600)
-    await expect(last).toBeInViewport()
-    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -600)
-    await expect(home(page).getByTestId('shortcut-grid')).toBeInViewport()
+    // Turned again until it arrives: a turn during the sign-in's slide can land on the page leaving.
+    await expect(async () => {
+      await page.mouse.wheel(0, 600)
+      await expect(last).toBeInViewport({ timeout: 300 })
+    }).toPass({ timeout: 10_000 })
+    await expect(async () => {
+      await page.mouse.wheel(0, -600)
+      await expect(home(page).getByTestId('shortcut-grid')).toBeInViewport({ timeout: 300 })
+    }).toPass({ timeout: 10_000 })
 
     const before = (await requests(backend, 'report/workbench')).length
     const cdp = await context.newCDPSession(page)
@@ -294,8 +299,12 @@ test.describe('first-run tour', () => {
     // The figures arrive after the brief shows; a wheel turned before the page is tall enough moves nothing.
     await expect.poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(300)
     await page.mouse.move(187, 500)
-    await page.mouse.wheel(0, 900)
-    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(300)
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 900)
+        return scroller.evaluate((el) => el.scrollTop)
+      })
+      .toBeGreaterThan(300)
     await home(page).getByRole('button', { name: '更多操作' }).click()
     await page.getByRole('menuitem', { name: '新手指引' }).click()
     await expect(tour(page)).toContainText('欢迎来到栎川ERP')

@@ -8,15 +8,16 @@
  * filter fields. Everything else (paging, the last-page rule, the total, "筛选"/"筛选中", the
  * filter page, pull-to-refresh, the unreadable-answer toast and failure state) is the kit's.
  *
- *   export class CustomerLeadLogic extends Logic {
+ *   export class CustomerLeadLogic extends ListLogic<Customer> {
  *     readonly list = new PagedList({
  *       load: (query) => Api.getCustomerList(query),
  *       read: (json) => Customer.fromJson(json),
  *       fixedQuery: { status: 0 },
  *       filterSchemas: [new FormSchema({ key: 'kw', title: '客户名称', ... })],
  *     })
- *     override onClose(): void { this.list.dispose() }
  *   }
+ *
+ * (`ListLogic` gives the shared field names over the list and releases it on close.)
  *
  *   <!-- the page: the list view reads the list object; the row is a card -->
  *   <PagedListView :list="logic.list">
@@ -34,6 +35,7 @@
  */
 import { computed, markRaw, ref, shallowRef, triggerRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { FormSchema } from '@/class/form_schema'
+import { Logic } from '@/core/logic'
 import { MsgUtil, UNREADABLE_ANSWER_TEXT } from '@/utils/msg_util'
 import type { StatusFilterItem } from '@/utils/filter_bar_build'
 
@@ -483,5 +485,47 @@ export class PagedList<T = unknown> {
   /** Releases the list with its Logic; later answers are dropped. */
   dispose(): void {
     this.paginator.dispose()
+  }
+}
+
+/**
+ * The base of a list's Logic: it owns one `PagedList` (`list`) and shows it under the names every
+ * list Logic shares (`paginator`, `total`, `filtering`, `fixedQuery`, `filterValues`,
+ * `filterSchemas`, `fetch`); the list is released when the Logic closes.
+ */
+export abstract class ListLogic<T> extends Logic {
+  abstract readonly list: PagedList<T>
+
+  get paginator(): PaginatorController<T> {
+    return this.list.paginator
+  }
+
+  get total(): number {
+    return this.list.total
+  }
+
+  get filtering(): boolean {
+    return this.list.filtering
+  }
+
+  get fixedQuery(): Readonly<ListQuery> {
+    return this.list.fixedQuery
+  }
+
+  get filterValues(): Readonly<ListQuery> {
+    return this.list.filterValues
+  }
+
+  get filterSchemas(): readonly FormSchema[] {
+    return this.list.filterSchemas
+  }
+
+  /** One page of the list's query. */
+  fetch(page: number): Promise<PageAnswer<T> | undefined> {
+    return this.list.fetch(page)
+  }
+
+  override onClose(): void {
+    this.list.dispose()
   }
 }

@@ -1,12 +1,11 @@
 import { ControlType, FormSchema, ValueType, type FormOption } from '@/class/form_schema'
 import { findEntry, StatusEnum } from '@/constant/enum'
-import { Logic } from '@/core/logic'
 import { Registry } from '@/core/registry'
 import { Intlabel } from '@/models/intlabel'
 import type { Reference } from '@/models/reference'
 import type { JsonMap } from '@/net/api'
 import { AppInitLogic } from '@/pages/main_view/app_init_logic'
-import { PagedList, type ListQuery, type PaginatorController } from '@/services/paginator_build'
+import { ListLogic, PagedList, type ListQuery } from '@/services/paginator_build'
 
 /**
  * The shape every finance list shares (bills, incomes, invoices, payroll), the one the contract
@@ -14,7 +13,7 @@ import { PagedList, type ListQuery, type PaginatorController } from '@/services/
  * whose options come from the reference dictionary. A subclass names the operation, the record
  * and the filter fields.
  */
-export abstract class FinanceListLogic<T> extends Logic {
+export abstract class FinanceListLogic<T> extends ListLogic<T> {
   /** Source of the option lists; the main frame loads its dictionary after sign-in. */
   readonly appInitLogic: AppInitLogic
   readonly list: PagedList<T>
@@ -39,38 +38,16 @@ export abstract class FinanceListLogic<T> extends Logic {
   protected abstract buildFilterSchemas(reference: Reference | null): FormSchema[]
 
   /** Query entries every request carries; the finance lists have none. */
-  get fixedQuery(): Readonly<ListQuery> {
+  override get fixedQuery(): Readonly<ListQuery> {
     return {}
   }
 
-  get paginator(): PaginatorController<T> {
-    return this.list.paginator
-  }
-
-  get total(): number {
-    return this.list.total
-  }
-
-  get filtering(): boolean {
-    return this.list.filtering
-  }
-
-  get filterValues(): Readonly<ListQuery> {
-    return this.list.filterValues
-  }
-
-  get filterSchemas(): readonly FormSchema[] {
-    return this.list.filterSchemas
-  }
 
   /** Empties the list and asks for page 1 again (a create, an action, a detail that changed something). */
   refresh(): void {
     this.list.refresh()
   }
 
-  override onClose(): void {
-    this.list.dispose()
-  }
 }
 
 /** A label and a colour for a card's chip. */

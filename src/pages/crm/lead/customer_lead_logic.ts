@@ -1,10 +1,8 @@
-import { Logic } from '@/core/logic'
 import { Registry } from '@/core/registry'
-import type { FormSchema } from '@/class/form_schema'
 import { Customer } from '@/models/customer'
 import { Api, type JsonMap } from '@/net/api'
 import { AppInitLogic } from '@/pages/main_view/app_init_logic'
-import { PagedList, type ListQuery, type PageAnswer } from '@/services/paginator_build'
+import { ListLogic, PagedList } from '@/services/paginator_build'
 import {
   customerFilterSchemas,
   leadMenu,
@@ -14,7 +12,7 @@ import {
 } from '../customer/customer_actions'
 
 /** The lead list ("线索"): customer records in status 0, five filters, a menu per card. */
-export class CustomerLeadLogic extends Logic {
+export class CustomerLeadLogic extends ListLogic<Customer> {
   readonly appInitLogic: AppInitLogic
   readonly list: PagedList<Customer>
 
@@ -30,34 +28,7 @@ export class CustomerLeadLogic extends Logic {
     })
   }
 
-  get paginator() {
-    return this.list.paginator
-  }
 
-  get total(): number {
-    return this.list.total
-  }
-
-  get filtering(): boolean {
-    return this.list.filtering
-  }
-
-  get fixedQuery(): Readonly<ListQuery> {
-    return this.list.fixedQuery
-  }
-
-  get filterValues(): Readonly<ListQuery> {
-    return this.list.filterValues
-  }
-
-  get filterSchemas(): readonly FormSchema[] {
-    return this.list.filterSchemas
-  }
-
-  /** One page: "page", "status" 0, then the filter values. */
-  fetch(page: number): Promise<PageAnswer<Customer> | undefined> {
-    return this.list.fetch(page)
-  }
 
   /** The menu of one card, by the signed-in user's role and the lead's owner. */
   acitons(customer: Customer): CustomerMenuItem[] {
@@ -70,7 +41,4 @@ export class CustomerLeadLogic extends Logic {
     if ((await runCustomerAction(value, customer)) === 'success') this.list.refresh()
   }
 
-  override onClose(): void {
-    this.list.dispose()
-  }
 }

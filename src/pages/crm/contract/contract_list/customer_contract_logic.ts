@@ -1,4 +1,3 @@
-import { Logic } from '@/core/logic'
 import { Registry } from '@/core/registry'
 import { ControlType, FormSchema, ValueType } from '@/class/form_schema'
 import { statusTypeList, type StatusEnum } from '@/constant/enum'
@@ -6,7 +5,7 @@ import { Contracts } from '@/models/contracts'
 import type { Reference } from '@/models/reference'
 import { Api, type JsonMap } from '@/net/api'
 import { AppInitLogic } from '@/pages/main_view/app_init_logic'
-import { PagedList, type ListQuery, type PageAnswer, type PagedListOptions } from '@/services/paginator_build'
+import { ListLogic, PagedList, type ListQuery, type PagedListOptions } from '@/services/paginator_build'
 import { CommonUtil } from '@/utils/common_util'
 import type { DetailRow } from '@/utils/detail_rows'
 
@@ -43,7 +42,7 @@ export interface ContractListOptions<T> {
  * "page", then the fixed query, then the filter values. A failed page keeps its progress row
  * until the list is pulled down.
  */
-export class CustomerContractLogic<T = Contracts> extends Logic {
+export class CustomerContractLogic<T = Contracts> extends ListLogic<T> {
   readonly appInitLogic: AppInitLogic
   readonly list: PagedList<T>
 
@@ -59,37 +58,8 @@ export class CustomerContractLogic<T = Contracts> extends Logic {
     })
   }
 
-  get paginator() {
-    return this.list.paginator
-  }
 
-  get total(): number {
-    return this.list.total
-  }
 
-  get filtering(): boolean {
-    return this.list.filtering
-  }
-
-  get fixedQuery(): Readonly<ListQuery> {
-    return this.list.fixedQuery
-  }
-
-  get filterValues(): Readonly<ListQuery> {
-    return this.list.filterValues
-  }
-
-  get filterSchemas(): readonly FormSchema[] {
-    return this.list.filterSchemas
-  }
-
-  fetch(page: number): Promise<PageAnswer<T> | undefined> {
-    return this.list.fetch(page)
-  }
-
-  override onClose(): void {
-    this.list.dispose()
-  }
 }
 
 /** The chip of a contract; none for a status without an entry. */

@@ -1,10 +1,8 @@
-import { Logic } from '@/core/logic'
 import { Registry } from '@/core/registry'
-import type { FormSchema } from '@/class/form_schema'
 import { Customer } from '@/models/customer'
 import { Api, type JsonMap } from '@/net/api'
 import { AppInitLogic } from '@/pages/main_view/app_init_logic'
-import { PagedList, type ListQuery, type PageAnswer } from '@/services/paginator_build'
+import { ListLogic, PagedList } from '@/services/paginator_build'
 import { customerKindItems, type StatusFilterItem } from '@/utils/filter_bar_build'
 import {
   customerFilterSchemas,
@@ -18,7 +16,7 @@ import {
  * The customer list ("客户"): prospects and won customers, narrowed by the status drop-down (10
  * all of them, 1 prospects, 2 won customers; 10 is sent as it is), eight filters, a menu per card.
  */
-export class CustomerLogic extends Logic {
+export class CustomerLogic extends ListLogic<Customer> {
   readonly appInitLogic: AppInitLogic
   readonly statusItems: readonly StatusFilterItem[] = customerKindItems
   readonly list: PagedList<Customer>
@@ -40,34 +38,7 @@ export class CustomerLogic extends Logic {
     return this.list.status ?? 10
   }
 
-  get paginator() {
-    return this.list.paginator
-  }
 
-  get total(): number {
-    return this.list.total
-  }
-
-  get filtering(): boolean {
-    return this.list.filtering
-  }
-
-  get fixedQuery(): Readonly<ListQuery> {
-    return this.list.fixedQuery
-  }
-
-  get filterValues(): Readonly<ListQuery> {
-    return this.list.filterValues
-  }
-
-  get filterSchemas(): readonly FormSchema[] {
-    return this.list.filterSchemas
-  }
-
-  /** One page: "page", "status", then the filter values. */
-  fetch(page: number): Promise<PageAnswer<Customer> | undefined> {
-    return this.list.fetch(page)
-  }
 
   /** The menu of one card, by the customer's status and the signed-in user's role. */
   acitons(customer: Customer): CustomerMenuItem[] {
@@ -84,7 +55,4 @@ export class CustomerLogic extends Logic {
     if (value !== 'win' && result === 'success') this.list.refresh()
   }
 
-  override onClose(): void {
-    this.list.dispose()
-  }
 }

@@ -84,6 +84,15 @@ async function menuOf(page: Page, card: Locator): Promise<string[]> {
 
 /** A swipe with one finger across the list, as a user moves between tabs. */
 async function swipe(page: Page, area: Locator, direction: 'left' | 'right'): Promise<void> {
+  // A tab that was just swiped to is still sliding in: wait until it sits on the screen, or the
+  // finger would start outside the window and touch nothing.
+  const width = page.viewportSize()?.width ?? 375
+  await expect
+    .poll(async () => {
+      const b = await area.boundingBox()
+      return b !== null && b.x >= 0 && b.x + b.width <= width + 0.5
+    })
+    .toBe(true)
   const box = await area.boundingBox()
   if (!box) throw new Error('area not laid out')
   const y = box.y + Math.min(box.height / 2, 200)

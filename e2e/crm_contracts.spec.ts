@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, type Backend } from './fixtures'
-import { apiAs, openSignedIn, toast, type ApiSession } from './helpers'
+import { apiAs, openSignedIn, toast, wheelTo, type ApiSession } from './helpers'
 import { demoAdmin, demoStaff, type DemoAccount } from '../server/config'
 
 /**
@@ -87,16 +87,6 @@ async function chooseStatus(page: Page, list: Locator, label: string): Promise<v
   await expect(list.locator('.van-dropdown-menu__title')).toHaveText(label)
 }
 
-/** Turns the mouse wheel over an area, one notch at a time, until `target` is wholly on screen. */
-async function wheelTo(page: Page, area: Locator, target: Locator, notch = 400): Promise<void> {
-  await expect(async () => {
-    const box = await area.boundingBox()
-    if (!box) throw new Error('the area is not on screen')
-    await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height, 600) / 2)
-    await page.mouse.wheel(0, notch)
-    await expect(target).toBeInViewport({ ratio: 1, timeout: 300 })
-  }).toPass({ timeout: 15_000 })
-}
 
 /** A downward drag from the top of a list, as a finger pulls it to refresh. */
 async function pullDown(page: Page, list: Locator): Promise<void> {

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, type Backend } from './fixtures'
-import { apiAs, openSignedIn, toast, type ApiSession } from './helpers'
+import { apiAs, openSignedIn, toast, wheelTo, type ApiSession } from './helpers'
 import { demoAdmin } from '../server/config'
 
 /**
@@ -514,13 +514,6 @@ test.describe('tabs without rows and the money tabs', () => {
     const last = cards.last()
     await expect(cards.first()).toBeVisible()
     await expect(last).not.toBeInViewport()
-    const content = detail(page).locator('.goback-scaffold__content')
-    const box = await content.boundingBox()
-    if (!box) throw new Error('detail not laid out')
-    for (let i = 0; i < 30 && !(await last.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight - 40)); i++) {
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-      await page.mouse.wheel(0, 300)
-    }
-    await expect(last).toBeInViewport({ ratio: 1 })
+    await wheelTo(page, detail(page).locator('.goback-scaffold__content'), last)
   })
 })

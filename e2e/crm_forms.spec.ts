@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, type Backend } from './fixtures'
-import { apiAs, openSignedIn, toast, type ApiSession } from './helpers'
+import { apiAs, openSignedIn, toast, wheelTo, type ApiSession } from './helpers'
 import { demoAdmin, demoStaff, type DemoAccount } from '../server/config'
 
 /**
@@ -82,16 +82,6 @@ async function submit(form: Locator): Promise<void> {
   await form.locator('.bottombar-item', { hasText: '提交' }).click()
 }
 
-/** Turns the mouse wheel over the form, one notch at a time, until `target` is wholly on screen. */
-async function wheelTo(page: Page, area: Locator, target: Locator): Promise<void> {
-  await expect(async () => {
-    const box = await area.boundingBox()
-    if (!box) throw new Error('the form is not on screen')
-    await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height, 600) / 2)
-    await page.mouse.wheel(0, 250)
-    await expect(target).toBeInViewport({ ratio: 1, timeout: 300 })
-  }).toPass({ timeout: 10_000 })
-}
 
 // ---- openers: the CRM tab reached by the bottom bar, its lists' cards and menus ----
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, type Backend } from './fixtures'
-import { apiAs, openSignedIn, toast, type ApiSession } from './helpers'
+import { apiAs, openSignedIn, toast, wheelUntil, type ApiSession } from './helpers'
 import { demoAdmin, demoStaff, type DemoAccount } from '../server/config'
 import { industries, levels, sources } from '../server/reference'
 
@@ -95,25 +95,6 @@ async function tapMore(page: Page, label: string, route: string): Promise<Locato
   return entry
 }
 
-/** A point inside the part of `area` that is on screen. */
-async function pointIn(page: Page, area: Locator): Promise<{ x: number; y: number }> {
-  const box = await area.boundingBox()
-  const viewport = page.viewportSize()
-  if (!box || !viewport) throw new Error('the scroll area is not on screen')
-  const top = Math.max(box.y, 0)
-  const bottom = Math.min(box.y + box.height, viewport.height)
-  return { x: box.x + box.width / 2, y: (top + bottom) / 2 }
-}
-
-/** Turns the mouse wheel over `area` until `done` holds. */
-async function wheelUntil(page: Page, area: Locator, done: () => Promise<void>): Promise<void> {
-  await expect(async () => {
-    const { x, y } = await pointIn(page, area)
-    await page.mouse.move(x, y)
-    await page.mouse.wheel(0, 600)
-    await done()
-  }).toPass({ timeout: 20_000 })
-}
 
 async function poolPage(session: ApiSession, page: number): Promise<{ items: PoolCustomer[]; total: number }> {
   return session.get(`customer?page=${page}&sea=1`)
@@ -157,7 +138,7 @@ test.describe('customer pool', () => {
     await wheelUntil(page, list, async () => {
       await expect(cards).toHaveCount(first.total, { timeout: 300 })
       await expect(last).toBeInViewport({ ratio: 1, timeout: 300 })
-    })
+    }, 600, 20_000)
     expect((await requests(backend, 'customer')).map((r) => r.query.page)).toEqual(['1', '2', '3'])
   })
 
@@ -312,7 +293,7 @@ test.describe('duplicate check', () => {
     const list = check.locator('[data-testid="filter-customer-list"]')
     const last = cards.last()
     await expect(last).not.toBeInViewport()
-    await wheelUntil(page, list, () => expect(last).toBeInViewport({ ratio: 1, timeout: 300 }))
+    await wheelUntil(page, list, () => expect(last).toBeInViewport({ ratio: 1, timeout: 300 }), 600, 20_000)
     await expect(cards).toHaveCount(20)
     const sent = await requests(backend, 'global/customer/repeat/check')
     expect(sent.map((r) => r.query)).toEqual([{ company: NAME }])

@@ -1,6 +1,6 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { apiAs, commentPage, detailPage, signIn, toast } from './helpers'
+import { apiAs, commentPage, detailPage, signIn, toast, wheelTo } from './helpers'
 import { demoAdmin } from '../server/config'
 
 const PAYROLL_FLOW = '陈志强提交的发放审批'
@@ -14,28 +14,6 @@ async function openPayrollApproval(page: Page): Promise<void> {
   await expect(page.locator('[data-top-route="/flow/detail"]')).toHaveCount(1)
 }
 
-/** A point inside the part of `area` that is on screen, where the mouse turns its wheel. */
-async function pointIn(page: Page, area: Locator): Promise<{ x: number; y: number }> {
-  const box = await area.boundingBox()
-  const viewport = page.viewportSize()
-  if (!box || !viewport) throw new Error('the scroll area is not on screen')
-  const top = Math.max(box.y, 0)
-  const bottom = Math.min(box.y + box.height, viewport.height)
-  return { x: box.x + box.width / 2, y: (top + bottom) / 2 }
-}
-
-/**
- * Turns the mouse wheel over `area`, one notch at a time, until `target` is wholly on screen. The
- * point is taken again before each notch: the page may still be sliding in.
- */
-async function wheelTo(page: Page, area: Locator, target: Locator): Promise<void> {
-  await expect(async () => {
-    const { x, y } = await pointIn(page, area)
-    await page.mouse.move(x, y)
-    await page.mouse.wheel(0, 250)
-    await expect(target).toBeInViewport({ ratio: 1, timeout: 300 })
-  }).toPass({ timeout: 10_000 })
-}
 
 test('a long approval detail with pull-to-refresh scrolls under the mouse wheel to its timeline and last step', async ({ page }) => {
   await openPayrollApproval(page)

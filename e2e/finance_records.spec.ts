@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, type Backend } from './fixtures'
-import { apiAs, openSignedIn, toast, type ApiSession } from './helpers'
+import { apiAs, openSignedIn, toast, wheelTo, type ApiSession } from './helpers'
 import { demoAdmin, demoStaff } from '../server/config'
 
 /**
@@ -56,14 +56,6 @@ async function pullDown(page: Page, area: Locator): Promise<void> {
   await cdp.detach()
 }
 
-/** Scrolls a page's content with the mouse wheel until `target` is in view. */
-async function wheelTo(page: Page, content: Locator, target: Locator): Promise<void> {
-  const box = await content.boundingBox()
-  if (!box) throw new Error('content not laid out')
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.wheel(0, 3000)
-  await expect(target).toBeInViewport()
-}
 
 /** One-choice select row: opens its sheet and taps the choice. */
 async function select(page: Page, form: Locator, field: string, choice: string): Promise<void> {

@@ -93,3 +93,37 @@ export function detailPage(page: Page): Locator {
 export function commentPage(page: Page): Locator {
   return page.locator('[data-route="/flow/comment"]')
 }
+
+/**
+ * A point inside `area` and on the screen, read now. A page that was just opened may still be
+ * sliding in, and a tall area reaches below the window: a point outside the window touches nothing.
+ */
+export async function pointIn(page: Page, area: Locator): Promise<{ x: number; y: number }> {
+  const box = await area.boundingBox()
+  const viewport = page.viewportSize()
+  if (!box || !viewport) throw new Error('the scroll area is not on screen')
+  const left = Math.max(box.x, 0)
+  const right = Math.min(box.x + box.width, viewport.width)
+  const top = Math.max(box.y, 0)
+  const bottom = Math.min(box.y + box.height, viewport.height)
+  if (right <= left || bottom <= top) throw new Error('the scroll area is off screen')
+  return { x: (left + right) / 2, y: (top + bottom) / 2 }
+}
+
+/**
+ * Turns the mouse wheel over `area`, a notch of `notch` pixels at a time (negative: up), until
+ * `done` passes. The point is read again before each notch.
+ */
+export async function wheelUntil(page: Page, area: Locator, done: () => Promise<unknown>, notch = 300, timeout = 15_000): Promise<void> {
+  await expect(async () => {
+    const { x, y } = await pointIn(page, area)
+    await page.mouse.move(x, y)
+    await page.mouse.wheel(0, notch)
+    await done()
+  }).toPass({ timeout })
+}
+
+/** Turns the mouse wheel over `area` until `target` is wholly on screen (see `wheelUntil`). */
+export async function wheelTo(page: Page, area: Locator, target: Locator, notch = 300): Promise<void> {
+  await wheelUntil(page, area, () => expect(target).toBeInViewport({ ratio: 1, timeout: 300 }), notch)
+}

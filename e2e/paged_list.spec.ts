@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, type Backend } from './fixtures'
-import { apiAs, openSignedIn, type ApiSession } from './helpers'
+import { apiAs, openSignedIn, pointIn, wheelTo, type ApiSession } from './helpers'
 import { demoAdmin } from '../server/config'
 
 /**
@@ -56,12 +56,11 @@ async function cardIds(list: Locator): Promise<number[]> {
 
 /** The wheel over the list, turned by `dy` until `done` holds. */
 async function wheelUntil(page: Page, list: Locator, dy: number, done: () => Promise<boolean>): Promise<void> {
-  const box = await list.boundingBox()
-  if (!box) throw new Error('list not laid out')
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await expect
     .poll(async () => {
       if (await done()) return true
+      const { x, y } = await pointIn(page, list)
+      await page.mouse.move(x, y)
       await page.mouse.wheel(0, dy)
       return done()
     })
@@ -239,16 +238,6 @@ async function leadPages(backend: Backend): Promise<unknown[]> {
   return all.filter((r) => r.method === 'GET' && r.path === 'customer' && r.query.status === '0').map((r) => r.query.page)
 }
 
-/** Turns the mouse wheel over the list, a notch at a time, until `target` is wholly on screen. */
-async function wheelTo(page: Page, list: Locator, target: Locator, dy = 300): Promise<void> {
-  await expect(async () => {
-    const box = await list.boundingBox()
-    if (!box) throw new Error('list not laid out')
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await page.mouse.wheel(0, dy)
-    await expect(target).toBeInViewport({ ratio: 1, timeout: 300 })
-  }).toPass({ timeout: 10_000 })
-}
 
 /** A finger drags the list down from near its top (the list is scrolled to its top already). */
 async function dragDown(page: Page, list: Locator): Promise<void> {

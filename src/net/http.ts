@@ -32,6 +32,44 @@ interface Interceptor {
 
 const TOAST_LIMIT = 200
 
+/** One step of reading an answer: `ok` takes a response, `fail` a failure (and passes it on). */
+interface Step {
+  ok?: (response: AxiosResponse) => AxiosResponse | Promise<AxiosResponse>
+  fail?: (error: unknown) => Promise<never>
+}
+
+type Outcome = { value: AxiosResponse } | { error: unknown }
+
+function isThenable<T>(value: T | Promise<T>): value is Promise<T> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function'
+}
+
+/**
+ * Runs `steps` from `from` on, as a chain of `then(ok, fail)` would: a failure goes to the next
+ * step's `fail`, a step's own throw or rejection to the step after it.
+ */
+function runSteps(steps: readonly Step[], from: number, outcome: Outcome): AxiosResponse | Promise<AxiosResponse> {
+  let current = outcome
+  for (let i = from; i < steps.length; i++) {
+    const step = steps[i]
+    const handler = 'error' in current ? step.fail : step.ok
+    if (!handler) continue
+    try {
+      const next = 'error' in current ? step.fail!(current.error) : step.ok!(current.value)
+      if (isThenable(next)) {
+        return next.then(
+          (value) => runSteps(steps, i + 1, { value }),
+          (error: unknown) => runSteps(steps, i + 1, { error }),
+        )
+      }
+      current = { value: next }
+    } catch (error) {
+      current = { error }
+    }
+  }
+  return 'error' in current ? Promise.reject(current.error) : current.value
+}
+
 /**
  * Decodes an answer body. It runs on the main thread on purpose: handing the text to a Web Worker
  * costs the main thread more than parsing it here, because the decoded value has to be
@@ -204,21 +242,25 @@ export class Http {
       installed.response.forEach((id) => http.interceptors.response.eject(id))
     }
     const chain: Interceptor[] = [OptionsInterceptor, TokenInterceptor, LogsInterceptor]
-    // axios runs request interceptors last-registered first.
+    // axios runs request interceptors last-registered first. They are all synchronous: told so,
+    // axios sends the request in the caller's task instead of after a promise hop per interceptor.
     const request = [...chain]
       .reverse()
       .filter((it) => it.onRequest)
-      .map((it) => http.interceptors.request.use((config) => it.onRequest!(config)))
-    const response = [
-      http.interceptors.response.use(decodeAnswer, decodeFailure),
+      .map((it) => http.interceptors.request.use((config) => it.onRequest!(config), undefined, { synchronous: true }))
+    // The answer's steps run as one interceptor: a step that finishes at once hands on at once, so
+    // an answer reaches its caller without a promise hop per step.
+    const steps: Step[] = [
+      { ok: decodeAnswer, fail: decodeFailure },
       ...chain
         .filter((it) => it.onResponse || it.onError)
-        .map((it) =>
-          http.interceptors.response.use(
-            it.onResponse ? (res) => it.onResponse!(res) : undefined,
-            it.onError ? (error: unknown) => it.onError!(error) : undefined,
-          ),
-        ),
+        .map((it) => ({ ok: it.onResponse?.bind(it), fail: it.onError?.bind(it) })),
+    ]
+    const response = [
+      http.interceptors.response.use(
+        (res) => runSteps(steps, 0, { value: res }),
+        (error: unknown) => runSteps(steps, 0, { error }),
+      ),
     ]
     installed = { request, response }
   }

@@ -9,22 +9,26 @@ export class TokenInterceptor {
     return config
   }
 
-  static async onResponse(response: AxiosResponse): Promise<AxiosResponse> {
-    if (response.status === 201) {
-      try {
-        const data = (response.data as Record<string, unknown>).data
-        if (data !== undefined && data !== null) {
-          const token = (data as Record<string, unknown>).token
-          if (token !== undefined && token !== null) {
-            // An empty or non-text token would silently sign the user out; keep the stored one.
-            if (typeof token !== 'string' || token === '') throw new TypeError('"data"."token" is not a text')
-            // Stored before the caller sees the answer, so its next request already carries it.
-            await AuthUtil.setToken(token)
-          }
+  /** Only a 201 answer can hand out a token; every other answer passes on at once. */
+  static onResponse(response: AxiosResponse): AxiosResponse | Promise<AxiosResponse> {
+    if (response.status !== 201) return response
+    return TokenInterceptor.takeOver(response)
+  }
+
+  private static async takeOver(response: AxiosResponse): Promise<AxiosResponse> {
+    try {
+      const data = (response.data as Record<string, unknown>).data
+      if (data !== undefined && data !== null) {
+        const token = (data as Record<string, unknown>).token
+        if (token !== undefined && token !== null) {
+          // An empty or non-text token would silently sign the user out; keep the stored one.
+          if (typeof token !== 'string' || token === '') throw new TypeError('"data"."token" is not a text')
+          // Stored before the caller sees the answer, so its next request already carries it.
+          await AuthUtil.setToken(token)
         }
-      } catch (error) {
-        console.log(`token refresh ignored: ${String(error)}`)
       }
+    } catch (error) {
+      console.log(`token refresh ignored: ${String(error)}`)
     }
     return response
   }

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 import type { Benchmark, Measurement } from './run'
 import { builtApp, launchBenchBrowser, median, ms, openAppPage, startBackend } from './app_harness'
 
-const ROUNDS = 7
+const ROUNDS = Number(process.env.ROUNDS ?? 7)
 const GOAL = 1.2
 
 /** The start-up requests of the main frame, in the order it makes them ("" when the build does not make it). */
@@ -19,24 +19,32 @@ const MANDATED = [
 ]
 
 // Notes when the main frame is interactive: home on top and the first poll's answer in, then the
-// frame after that painted. Resource entries come in once an answer has been read.
+// frame after that painted. Resource entries come in once an answer has been read. The probe stays
+// cheap while it watches (it runs inside the measured time): the poll's entry is noted as it comes
+// instead of the whole list being read at every change.
 const INTERACTIVE_PROBE = `
 (() => {
   let pending = false
+  let polled = false
   const check = () => {
-    if (pending) return
+    if (pending || !polled) return
     const top = document.querySelector('.stack')
     if (!top || top.getAttribute('data-top-route') !== '/home') return
-    if (!performance.getEntriesByType('resource').some((e) => new URL(e.name).pathname === '/api/global/timer')) return
     pending = true
     requestAnimationFrame(() => {
       const channel = new MessageChannel()
-      channel.port1.onmessage = () => { window.__interactiveAt = performance.now() }
+      channel.port1.onmessage = () => {
+        window.__interactiveAt = performance.now()
+        if (window.__markInteractive) window.__markInteractive()
+      }
       channel.port2.postMessage(0)
     })
   }
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true })
-  new PerformanceObserver(check).observe({ type: 'resource' })
+  new PerformanceObserver((list) => {
+    if (list.getEntries().some((e) => new URL(e.name).pathname === '/api/global/timer')) polled = true
+    check()
+  }).observe({ type: 'resource' })
 })()
 `
 
@@ -73,10 +81,21 @@ async function signInRound(page: Page, url: string): Promise<Round> {
   await page.getByLabel('账号', { exact: true }).fill('admin')
   await page.getByLabel('密码', { exact: true }).fill(process.env.DEMO_ADMIN_PASSWORD ?? 'admin123')
   await page.getByRole('checkbox').click()
+  // Armed before the tap: waiting by polling the page would run the waiting code inside the time
+  // measured, on the page's own thread.
+  await page.evaluate(`window.__interactive = new Promise((resolve) => { window.__markInteractive = resolve }); undefined`)
   await page.getByRole('button', { name: '登录' }).click()
-  await page.waitForFunction(() => typeof (window as { __interactiveAt?: number }).__interactiveAt === 'number', undefined, {
-    timeout: 20_000,
-  })
+  let timer: ReturnType<typeof setTimeout> | undefined
+  try {
+    await Promise.race([
+      page.evaluate(`window.__interactive`),
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error('the workbench did not become interactive in 20 s')), 20_000)
+      }),
+    ])
+  } finally {
+    clearTimeout(timer)
+  }
   const timing = (await page.evaluate(`(() => ({
     interactiveAt: window.__interactiveAt,
     entries: performance.getEntriesByType('resource').map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })),

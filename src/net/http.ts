@@ -51,11 +51,16 @@ function isThenable<T>(value: T | Promise<T>): value is Promise<T> {
 function runSteps(steps: readonly Step[], from: number, outcome: Outcome): AxiosResponse | Promise<AxiosResponse> {
   let current = outcome
   for (let i = from; i < steps.length; i++) {
-    const step = steps[i]
-    const handler = 'error' in current ? step.fail : step.ok
-    if (!handler) continue
+    const { ok, fail } = steps[i]
     try {
-      const next = 'error' in current ? step.fail!(current.error) : step.ok!(current.value)
+      let next: AxiosResponse | Promise<AxiosResponse>
+      if ('error' in current) {
+        if (!fail) continue
+        next = fail(current.error)
+      } else {
+        if (!ok) continue
+        next = ok(current.value)
+      }
       if (isThenable(next)) {
         return next.then(
           (value) => runSteps(steps, i + 1, { value }),

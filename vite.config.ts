@@ -220,6 +220,11 @@ export default defineConfig({
   plugins: [vue(), iconFontAsFile(), firstScreen.plugin, preloadFirstScreen(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
+    // Every component is written with setup(): Vue's options API (data, methods, mixins, ...) is
+    // left out of the bundle, and so are the production devtools hooks.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { test, expect, type Backend } from './fixtures'
-import { apiAs, openSignedIn, toast, type ApiSession } from './helpers'
+import { apiAs, openSignedIn, pullDown, toast, type ApiSession } from './helpers'
 import { demoAdmin, demoStaff } from '../server/config'
 
 /**
@@ -101,14 +101,12 @@ async function select(page: Page, form: Locator, field: string, choice?: string)
   await expect(page.locator('.select-popup:visible')).toHaveCount(0)
 }
 
-/** A downward drag from the top of the list, as a finger pulls it to refresh. */
-async function pullDown(page: Page, target: Locator): Promise<void> {
+/** Back to the very top with the wheel, then a finger pulls the list down to refresh it. */
+async function wheelUpAndPull(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox()
   if (!box) throw new Error('list not laid out')
-  const x = box.x + box.width / 2
-  // Back to the very top with the wheel first: opening a card may have scrolled the list, and only
-  // a list at its top can be pulled.
-  await page.mouse.move(x, box.y + box.height / 2)
+  // Opening a card may have scrolled the list, and only a list at its top can be pulled.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await expect
     .poll(async () => {
       if (await target.evaluate((el) => el.scrollTop === 0)) return true
@@ -116,13 +114,7 @@ async function pullDown(page: Page, target: Locator): Promise<void> {
       return target.evaluate((el) => el.scrollTop === 0)
     })
     .toBe(true)
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 60 }] })
-  for (let dy = 10; dy <= 300; dy += 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 60 + dy }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  await pullDown(page, target)
 }
 
 const TABS = ['报单明细', '项目收款', '开票申请', '代开申请', '费用发放', '返佣申请', '业绩分成', '服务人员'] as const
@@ -408,7 +400,7 @@ test.describe('bill detail', () => {
     await backend.hook('DELETE', 'requests')
     // A pull the page did not take (a finger too quick for it) is simply made again.
     await expect(async () => {
-      await pullDown(page, list(page))
+      await wheelUpAndPull(page, list(page))
       await expect.poll(async () => (await requests(backend, 'bill')).length, { timeout: 3000 }).toBeGreaterThan(0)
     }).toPass()
     expect(new Set((await requests(backend, 'bill')).map((r) => r.query.page))).toEqual(new Set(['1']))

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, type Backend } from './fixtures'
-import { apiAs, openSignedIn, toast, type ApiSession } from './helpers'
+import { apiAs, fingerDrag, openSignedIn, toast, type ApiSession } from './helpers'
 import { demoAdmin, demoStaff, type DemoAccount } from '../server/config'
 
 /**
@@ -98,14 +98,7 @@ async function swipe(page: Page, area: Locator, direction: 'left' | 'right'): Pr
   const y = box.y + Math.min(box.height / 2, 200)
   const from = direction === 'left' ? box.x + box.width - 40 : box.x + 40
   const to = direction === 'left' ? box.x + 40 : box.x + box.width - 40
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
-  const steps = 12
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / steps, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  await fingerDrag(page, { x: from, y }, { x: to, y }, 12)
 }
 
 async function customers(session: ApiSession, query: string): Promise<CustomerJson[]> {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, type Backend } from './fixtures'
-import { apiAs, openSignedIn, toast, wheelTo, type ApiSession } from './helpers'
+import { apiAs, openSignedIn, pullDown, toast, wheelTo, type ApiSession } from './helpers'
 import { demoAdmin, demoStaff, type DemoAccount } from '../server/config'
 
 /**
@@ -87,20 +87,6 @@ async function chooseStatus(page: Page, list: Locator, label: string): Promise<v
   await expect(list.locator('.van-dropdown-menu__title')).toHaveText(label)
 }
 
-
-/** A downward drag from the top of a list, as a finger pulls it to refresh. */
-async function pullDown(page: Page, list: Locator): Promise<void> {
-  const box = await list.boundingBox()
-  if (!box) throw new Error('list not laid out')
-  const x = box.x + box.width / 2
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 60 }] })
-  for (let dy = 10; dy <= 300; dy += 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 60 + dy }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 async function tapCell(scope: Locator, label: string): Promise<void> {
   await scope.locator('.goback-scaffold__bottom .bottombar-item', { hasText: label }).click()

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, type Backend } from './fixtures'
-import { apiAs, openSignedIn, toast, wheelTo, type ApiSession } from './helpers'
+import { apiAs, openSignedIn, pullDown, toast, wheelTo, type ApiSession } from './helpers'
 import { demoAdmin, demoStaff } from '../server/config'
 
 /**
@@ -40,20 +40,6 @@ async function openFinance(page: Page, token: string, tab: '报单' | '收款' |
   await expect(finance.locator('.van-nav-bar__title')).toHaveText('财务管理')
   await finance.locator('.van-tab', { hasText: tab }).click()
   return finance
-}
-
-/** A downward drag from the top of a page's content, as a finger pulls it to refresh. */
-async function pullDown(page: Page, area: Locator): Promise<void> {
-  const box = await area.boundingBox()
-  if (!box) throw new Error('nothing to pull')
-  const x = box.x + box.width / 2
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 40 }] })
-  for (let dy = 10; dy <= 300; dy += 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 40 + dy }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 
@@ -234,13 +220,13 @@ test.describe('invoices', () => {
 
     // The detail did not wait for the form: pulled down it shows the completed invoice.
     await expect(detail.locator('.bottombar-item', { hasText: '完成' })).toBeVisible()
-    await pullDown(page, detail.locator('.goback-scaffold__content'))
+    await pullDown(page, detail.locator('.goback-scaffold__content'), 40)
     await expect.poll(async () => (await requests(backend, `invoice/${approved.id}`, 'GET')).length).toBeGreaterThan(0)
     await expect(detail.locator('.bottombar-item')).toHaveCount(0)
 
     await page.goBack()
     await expect(top(page, '/home')).toHaveCount(1)
-    await pullDown(page, list(page, 'invoice'))
+    await pullDown(page, list(page, 'invoice'), 40)
     await expect(card).toContainText('已开票')
   })
 
@@ -415,7 +401,7 @@ test.describe('payrolls', () => {
     const loaded = await admin.get<PayrollRow>(`payroll/${payroll.id}`)
     const hostile = { ...loaded, files: loaded.files.map((f) => ({ ...f, url: 'javascript:alert(document.domain)' })) }
     await backend.hook('POST', 'fault', { method: 'GET', path: `payroll/${payroll.id}`, kind: 'result', result: hostile })
-    await pullDown(page, detail.locator('.goback-scaffold__content'))
+    await pullDown(page, detail.locator('.goback-scaffold__content'), 40)
     await expect.poll(async () => (await requests(backend, `payroll/${payroll.id}`, 'GET')).length).toBeGreaterThan(0)
     await detail.locator('[data-testid="payslip"]').first().click()
     await expect(toast(page)).toHaveText('无法打开该文件')

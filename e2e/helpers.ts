@@ -127,3 +127,26 @@ export async function wheelUntil(page: Page, area: Locator, done: () => Promise<
 export async function wheelTo(page: Page, area: Locator, target: Locator, notch = 300): Promise<void> {
   await wheelUntil(page, area, () => expect(target).toBeInViewport({ ratio: 1, timeout: 300 }), notch)
 }
+
+/** A finger put down at `from`, moved to `to` in `steps` equal steps, and lifted. */
+export async function fingerDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/**
+ * A finger pulls `area` down by 300 px in steps of 10, from `below` px under its top, as a user
+ * pulls a list or page to refresh it. Only an area scrolled to its top can be pulled.
+ */
+export async function pullDown(page: Page, area: Locator, below = 60): Promise<void> {
+  const box = await area.boundingBox()
+  if (!box) throw new Error('nothing to pull: the area is not laid out')
+  const x = box.x + box.width / 2
+  await fingerDrag(page, { x, y: box.y + below }, { x, y: box.y + below + 300 }, 30)
+}

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, type Backend } from './fixtures'
-import { apiAs, openSignedIn, toast } from './helpers'
+import { apiAs, openSignedIn, pullDown, toast } from './helpers'
 import { demoAdmin } from '../server/config'
 
 /**
@@ -103,17 +103,7 @@ test.describe('list filter', () => {
     await expect(list.locator('.empty-data')).toHaveCount(0)
     await expect(list.locator('.van-list__loading')).toHaveCount(0)
 
-    // A downward drag from the top, as a finger pulls the list.
-    const box = await list.boundingBox()
-    if (!box) throw new Error('list not laid out')
-    const x = box.x + box.width / 2
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 60 }] })
-    for (let dy = 10; dy <= 300; dy += 10) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 60 + dy }] })
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
+    await pullDown(page, list)
     await expect(list.locator('[data-testid="flow-card"]').first()).toBeVisible()
     await expect(list.locator('.van-list__error-text')).toHaveCount(0)
   })

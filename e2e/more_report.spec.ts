@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, type Backend } from './fixtures'
-import { apiAs, openSignedIn, toast } from './helpers'
+import { apiAs, fingerDrag, openSignedIn, toast } from './helpers'
 import { demoAdmin } from '../server/config'
 
 /**
@@ -78,14 +78,8 @@ async function chartWidth(report: Locator): Promise<number> {
 }
 
 /** A finger put down at `from` and moved `dx` sideways in small steps. */
-async function swipe(page: Page, from: { x: number; y: number }, dx: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let i = 1; i <= 20; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / 20, y: from.y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+function swipe(page: Page, from: { x: number; y: number }, dx: number): Promise<void> {
+  return fingerDrag(page, from, { x: from.x + dx, y: from.y }, 20)
 }
 
 /** Drags the slider's thumb with a finger far past one end of its bar. */

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, type Backend } from './fixtures'
-import { apiAs, openSignedIn, pointIn, wheelTo, type ApiSession } from './helpers'
+import { apiAs, openSignedIn, pointIn, pullDown, wheelTo, type ApiSession } from './helpers'
 import { demoAdmin } from '../server/config'
 
 /**
@@ -81,19 +81,10 @@ async function scrollToEnd(page: Page, list: Locator): Promise<void> {
   await expect(last).toBeInViewport()
 }
 
-/** A downward drag from the top of the list, as a finger pulls it to refresh. */
-async function pullDown(page: Page, list: Locator): Promise<void> {
+/** Back to the top with the wheel, then a finger pulls the list down to refresh it. */
+async function wheelUpAndPull(page: Page, list: Locator): Promise<void> {
   await wheelUntil(page, list, -1500, () => list.evaluate((el) => el.scrollTop === 0))
-  const box = await list.boundingBox()
-  if (!box) throw new Error('list not laid out')
-  const x = box.x + box.width / 2
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 60 }] })
-  for (let dy = 10; dy <= 300; dy += 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 60 + dy }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  await pullDown(page, list)
 }
 
 test.describe('paged list', () => {
@@ -117,7 +108,7 @@ test.describe('paged list', () => {
     expect(new Set(twoPages).size).toBe(2 * PAGE_SIZE)
 
     await backend.hook('DELETE', 'requests')
-    await pullDown(page, list)
+    await wheelUpAndPull(page, list)
     await expect.poll(() => requestedPages(backend)).toEqual(['1'])
     await expect(cards(list)).toHaveCount(PAGE_SIZE)
     expect(await cardIds(list)).toEqual(firstPage)
@@ -239,20 +230,6 @@ async function leadPages(backend: Backend): Promise<unknown[]> {
 }
 
 
-/** A finger drags the list down from near its top (the list is scrolled to its top already). */
-async function dragDown(page: Page, list: Locator): Promise<void> {
-  const box = await list.boundingBox()
-  if (!box) throw new Error('list not laid out')
-  const x = box.x + box.width / 2
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 60 }] })
-  for (let dy = 10; dy <= 300; dy += 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 60 + dy }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
-
 test.describe('paged list: the CRM tab\'s lead list', () => {
   const CARD = '[data-testid="lead-card"]'
 
@@ -281,7 +258,7 @@ test.describe('paged list: the CRM tab\'s lead list', () => {
     // Back to the top with the wheel, then a finger pulls the list down.
     await wheelTo(page, list, list.locator('.sliver-total-box'), -600)
     await backend.hook('DELETE', 'requests')
-    await dragDown(page, list)
+    await pullDown(page, list)
     await expect.poll(() => leadPages(backend)).toEqual(['1'])
     await expect(list.locator(CARD)).toHaveCount(PAGE_SIZE)
     expect(await ids()).toEqual(firstPage)

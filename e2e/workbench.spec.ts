@@ -1,6 +1,6 @@
-import type { CDPSession, Locator, Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, type Backend } from './fixtures'
-import { CONSENT_KEY, apiAs, detailPage, signIn, toast } from './helpers'
+import { CONSENT_KEY, apiAs, detailPage, fingerDrag, signIn, toast } from './helpers'
 import { demoStaff } from '../server/config'
 
 interface Sales {
@@ -63,12 +63,9 @@ async function expectBrief(page: Page, report: Report): Promise<void> {
   await expect(figure(page, '签约合同').getByTestId('value')).toHaveText(String(report.summaryData.contractCount))
 }
 
-async function touchDrag(cdp: CDPSession, from: { x: number; y: number }, dx: number): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / 8, y: from.y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+/** A finger moved `dx` sideways from `from` in eight steps. */
+function touchDrag(page: Page, from: { x: number; y: number }, dx: number): Promise<void> {
+  return fingerDrag(page, from, { x: from.x + dx, y: from.y }, 8)
 }
 
 async function center(locator: Locator): Promise<{ x: number; y: number }> {
@@ -161,7 +158,7 @@ test.describe('sales brief', () => {
 })
 
 test.describe('the workbench list', () => {
-  test('scrolls with the wheel down to the last summary box, and a pull from the top loads the report again', async ({ page, backend, context }) => {
+  test('scrolls with the wheel down to the last summary box, and a pull from the top loads the report again', async ({ page, backend }) => {
     await signIn(page, demoStaff)
     await expect(brief(page)).toBeVisible()
     const last = home(page).locator('[data-testid="summary-box"][data-title="跟进汇总"]')
@@ -178,13 +175,8 @@ test.describe('the workbench list', () => {
     }).toPass({ timeout: 10_000 })
 
     const before = (await requests(backend, 'report/workbench')).length
-    const cdp = await context.newCDPSession(page)
     const start = await center(home(page).getByTestId('shortcut-grid'))
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] })
-    for (let dy = 10; dy <= 300; dy += 10) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: start.x, y: start.y + dy }] })
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await fingerDrag(page, start, { x: start.x, y: start.y + 300 }, 30)
     await expect.poll(async () => (await requests(backend, 'report/workbench')).length).toBe(before + 1)
     expect((await requests(backend, 'report/workbench')).at(-1)?.query).toEqual({ type: 'all', date: 'year' })
   })
@@ -223,7 +215,7 @@ test.describe('shortcuts and cards', () => {
     }
   })
 
-  test('the carousel shows the pending approvals, swipes round and opens one', async ({ page, backend, context }) => {
+  test('the carousel shows the pending approvals, swipes round and opens one', async ({ page, backend }) => {
     const staff = await apiAs(backend, demoStaff)
     const tasks = await staff.get<{ items: { flow: { id: number; user: { realname: string }; content: { value: unknown }[] } }[] }>(
       'flow/task?status=1&page=1',
@@ -243,11 +235,10 @@ test.describe('shortcuts and cards', () => {
 
     // A finger swipe to the left brings the next card; one to the right from the first wraps to the last.
     await currentCard.scrollIntoViewIfNeeded()
-    const cdp = await context.newCDPSession(page)
-    await touchDrag(cdp, await center(currentCard), -150)
+    await touchDrag(page, await center(currentCard), -150)
     await expect(currentCard).toHaveAttribute('data-flow-id', String(tasks.items[1].flow.id))
-    await touchDrag(cdp, await center(currentCard), 150)
-    await touchDrag(cdp, await center(currentCard), 150)
+    await touchDrag(page, await center(currentCard), 150)
+    await touchDrag(page, await center(currentCard), 150)
     await expect(currentCard).toHaveAttribute('data-flow-id', String(tasks.items.at(-1)!.flow.id))
 
     await currentCard.click()

@@ -21,10 +21,8 @@ import ContractCard from '@/pages/crm/contract/contract_list/contract_card.vue'
 import { ControlType } from '@/class/form_schema'
 import { statusBusinessTypeList, statusTypeList } from '@/constant/enum'
 import { AppNavigator } from '@/routes/navigator'
-import { AuthUtil } from '@/utils/auth_util'
 import type { RecordedRequest } from '../net/backend'
-import { quietScreen } from '../support/client'
-import { startWire, type Wire } from '../flow/wire'
+import { freshApp, startWire, type Wire } from '../flow/wire'
 import { customerJson as customerRecordJson } from './customer_records'
 
 let wire: Wire
@@ -42,15 +40,7 @@ afterAll(async () => {
 })
 
 beforeEach(async () => {
-  vi.restoreAllMocks()
-  await wire.backend.reset()
-  await wire.backend.clearFaults()
-  Registry.reset()
-  quietScreen()
-  app = Registry.put(AppInitLogic, new AppInitLogic(), null)
-  app.reference = reference
-  app.user = wire.admin.user
-  await AuthUtil.setToken(wire.admin.token)
+  ;({ app } = await freshApp(wire, reference, wire.admin))
 })
 
 /** Query keys as sent, in their order in the URL. */

@@ -10,10 +10,8 @@ import { CustomerLogic } from '@/pages/crm/customer/customer_list/customer_logic
 import { AppNavigator } from '@/routes/navigator'
 import { DialogUtil } from '@/services/dialog_build'
 import { MsgUtil } from '@/utils/msg_util'
-import { AuthUtil } from '@/utils/auth_util'
 import type { RecordedRequest } from '../net/backend'
-import { quietScreen } from '../support/client'
-import { startWire, type Session, type Wire } from '../flow/wire'
+import { freshApp, signInApp, startWire, type Session, type Wire } from '../flow/wire'
 
 let wire: Wire
 let reference: Reference
@@ -28,20 +26,10 @@ afterAll(async () => {
 
 let app: AppInitLogic
 
-async function signInAs(session: Session): Promise<void> {
-  await AuthUtil.setToken(session.token)
-  app.user = session.user
-}
+const signInAs = (session: Session): Promise<void> => signInApp(app, session)
 
 beforeEach(async () => {
-  vi.restoreAllMocks()
-  await wire.backend.reset()
-  await wire.backend.clearFaults()
-  Registry.reset()
-  quietScreen()
-  app = Registry.put(AppInitLogic, new AppInitLogic(), null)
-  app.reference = reference
-  await signInAs(wire.admin)
+  ;({ app } = await freshApp(wire, reference, wire.admin))
 })
 
 /** Query keys as sent, in their order in the URL. */

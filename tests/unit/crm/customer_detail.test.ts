@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
-import { Registry } from '@/core/registry'
 import { StatusColor } from '@/constant/enum'
 import { Customer } from '@/models/customer'
 import { Reference } from '@/models/reference'
@@ -12,10 +11,8 @@ import { AppNavigator, PAGE_ENTRY, type PageEntry } from '@/routes/navigator'
 import { DialogUtil } from '@/services/dialog_build'
 import { ModalBottomSheetUtil } from '@/services/modal_bottom_sheet_util'
 import { MsgUtil } from '@/utils/msg_util'
-import { AuthUtil } from '@/utils/auth_util'
-import { quietScreen } from '../support/client'
 import { settle } from '../support/dom'
-import { startWire, type Session, type Wire } from '../flow/wire'
+import { freshApp, signInApp, startWire, type Session, type Wire } from '../flow/wire'
 import { customerJson, referenceOf } from './customer_records'
 
 let wire: Wire
@@ -33,20 +30,10 @@ afterAll(async () => {
 
 let app: AppInitLogic
 
-async function signInAs(session: Session): Promise<void> {
-  await AuthUtil.setToken(session.token)
-  app.user = session.user
-}
+const signInAs = (session: Session): Promise<void> => signInApp(app, session)
 
 beforeEach(async () => {
-  vi.restoreAllMocks()
-  await wire.backend.reset()
-  await wire.backend.clearFaults()
-  Registry.reset()
-  quietScreen()
-  app = Registry.put(AppInitLogic, new AppInitLogic(), null)
-  app.reference = reference
-  await signInAs(wire.admin)
+  ;({ app } = await freshApp(wire, reference, wire.admin))
 })
 
 afterEach(() => {

@@ -16,10 +16,9 @@ import { PAGE_ENTRY, type PageEntry } from '@/routes/navigator'
 import { FileUtil } from '@/services/file_util'
 import { formClock, wheelBounds } from '@/widgets/form/date_bounds'
 import { MsgUtil } from '@/utils/msg_util'
-import { AuthUtil } from '@/utils/auth_util'
-import { quietScreen, type QuietScreen } from '../support/client'
+import type { QuietScreen } from '../support/client'
 import { settle } from '../support/dom'
-import { startWire, type Wire } from '../flow/wire'
+import { freshApp, startWire, type Wire } from '../flow/wire'
 import type { RecordedRequest } from '../net/backend'
 
 let wire: Wire
@@ -37,16 +36,8 @@ afterAll(async () => {
 })
 
 beforeEach(async () => {
-  vi.restoreAllMocks()
-  await wire.backend.reset()
-  await wire.backend.clearFaults()
-  Registry.reset()
-  screen = quietScreen()
+  ;({ screen } = await freshApp(wire, reference, wire.admin))
   vi.spyOn(MsgUtil, 'error').mockImplementation(() => {})
-  const app = Registry.put(AppInitLogic, new AppInitLogic(), null)
-  app.reference = reference
-  app.user = wire.admin.user
-  await AuthUtil.setToken(wire.admin.token)
 })
 
 afterEach(() => {

@@ -25,10 +25,8 @@ import InvoicesTab from '@/pages/crm/customer/customer_detail/tabs/invoices_tab.
 import { AppNavigator, PAGE_ENTRY } from '@/routes/navigator'
 import { DialogUtil } from '@/services/dialog_build'
 import { MsgUtil } from '@/utils/msg_util'
-import { AuthUtil } from '@/utils/auth_util'
-import { quietScreen } from '../support/client'
 import { settle } from '../support/dom'
-import { startWire, type Wire } from '../flow/wire'
+import { freshApp, startWire, type Wire } from '../flow/wire'
 import { customerJson, userJson } from './customer_records'
 
 let wire: Wire
@@ -46,15 +44,7 @@ afterAll(async () => {
 })
 
 beforeEach(async () => {
-  vi.restoreAllMocks()
-  await wire.backend.reset()
-  await wire.backend.clearFaults()
-  Registry.reset()
-  quietScreen()
-  app = Registry.put(AppInitLogic, new AppInitLogic(), null)
-  app.reference = reference
-  app.user = wire.admin.user
-  await AuthUtil.setToken(wire.admin.token)
+  ;({ app } = await freshApp(wire, reference, wire.admin))
 })
 
 afterEach(() => {

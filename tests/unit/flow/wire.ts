@@ -1,8 +1,13 @@
+import { vi } from 'vitest'
 import { Api, type JsonMap } from '@/net/api'
 import { User } from '@/models/user'
+import type { Reference } from '@/models/reference'
+import { Registry } from '@/core/registry'
+import { AppInitLogic } from '@/pages/main_view/app_init_logic'
+import { AuthUtil } from '@/utils/auth_util'
 import { demoAdmin, demoStaff } from '../../../server/config'
 import type { Backend } from '../net/backend'
-import { quietScreen, signIn, startClient, type Account } from '../support/client'
+import { quietScreen, signIn, startClient, type Account, type QuietScreen } from '../support/client'
 
 export interface Session {
   token: string
@@ -45,4 +50,30 @@ export async function pendingTasks(): Promise<PendingTask[]> {
 /** The flows the signed-in user started (first page). */
 export async function startedFlows(): Promise<JsonMap[]> {
   return ((await Api.getFlowsList({ page: 1 })) as { items: JsonMap[] }).items
+}
+
+/** `session` signed in on the app-wide controller: its token stored and its user set. */
+export async function signInApp(app: AppInitLogic, session: Session): Promise<void> {
+  await AuthUtil.setToken(session.token)
+  app.user = session.user
+}
+
+/**
+ * A test's clean start: mocks restored, the seeded data back without faults, an empty registry, a
+ * quiet screen, and the app-wide controller holding the dictionary with `session` signed in.
+ */
+export async function freshApp(
+  wire: Wire,
+  reference: Reference,
+  session: Session,
+): Promise<{ app: AppInitLogic; screen: QuietScreen }> {
+  vi.restoreAllMocks()
+  await wire.backend.reset()
+  await wire.backend.clearFaults()
+  Registry.reset()
+  const screen = quietScreen()
+  const app = Registry.put(AppInitLogic, new AppInitLogic(), null)
+  app.reference = reference
+  await signInApp(app, session)
+  return { app, screen }
 }

@@ -1,5 +1,5 @@
-import { markRaw } from 'vue'
 import { Logic } from '@/core/logic'
+import { ActionItem, TabItem } from '@/core/tab_item'
 import { Registry, type LogicClass } from '@/core/registry'
 import { AppNavigator } from '@/routes/navigator'
 import type { PagedList } from '@/services/paginator_build'
@@ -7,30 +7,6 @@ import { CustomerLeadLogic } from './lead/customer_lead_logic'
 import { CustomerLogic } from './customer/customer_list/customer_logic'
 import { CustomerBusinessLogic } from './business/business_list/customer_business_logic'
 import { CustomerContractLogic } from './contract/contract_list/customer_contract_logic'
-
-/** One tab of the CRM page: its caption and its key. */
-export class TabItem {
-  readonly text: string
-  readonly value: string
-
-  constructor(text: string, value: string) {
-    this.text = text
-    this.value = value
-    Object.freeze(markRaw(this))
-  }
-}
-
-/** One entry of the CRM page's app-bar menu. */
-export class ActionItem {
-  readonly text: string
-  readonly value: string
-
-  constructor(text: string, value: string) {
-    this.text = text
-    this.value = value
-    Object.freeze(markRaw(this))
-  }
-}
 
 /** A tab's list controller: whatever owns the tab's paged list. */
 export interface ListOwner extends Logic {

@@ -1,35 +1,11 @@
-import { markRaw } from 'vue'
 import { Logic } from '@/core/logic'
+import { ActionItem, TabItem } from '@/core/tab_item'
 import { Registry, type LogicClass, type Owner } from '@/core/registry'
 import { AppNavigator } from '@/routes/navigator'
 import type { FinanceListLogic } from './finance_list_logic'
 import { BillLogic } from './bill/bill_logic'
 import { IncomeLogic } from './income/income_logic'
 import { InvoiceLogic } from './invoice/invoice_logic'
-
-/** One tab of the finance tab: its caption and its key. */
-export class TabItem {
-  readonly text: string
-  readonly value: string
-
-  constructor(text: string, value: string) {
-    this.text = text
-    this.value = value
-    Object.freeze(markRaw(this))
-  }
-}
-
-/** One entry of the app bar's action menu. */
-export class ActionItem {
-  readonly text: string
-  readonly value: string
-
-  constructor(text: string, value: string) {
-    this.text = text
-    this.value = value
-    Object.freeze(markRaw(this))
-  }
-}
 
 /** Where "新增" leads on each tab that creates records: its list and its create form. */
 const CREATES: Readonly<Record<string, { list: LogicClass<FinanceListLogic<unknown>>; open: () => Promise<unknown> }>> = Object.freeze({

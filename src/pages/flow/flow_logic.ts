@@ -1,21 +1,9 @@
-import { markRaw } from 'vue'
 import { Logic } from '@/core/logic'
+import { TabItem } from '@/core/tab_item'
 import { ControlType, FormSchema, ValueType } from '@/class/form_schema'
 import { Flowitem } from '@/models/flowitem'
 import { Api, type JsonMap } from '@/net/api'
 import { PagedList, type ListQuery } from '@/services/paginator_build'
-
-/** One tab of the approval list: its caption and its key. */
-export class TabItem {
-  readonly text: string
-  readonly value: string
-
-  constructor(text: string, value: string) {
-    this.text = text
-    this.value = value
-    Object.freeze(markRaw(this))
-  }
-}
 
 /** The query a list adds to every page request ("status" 1 pending, 2 handled; none for my own flows). */
 export type FixedQuery = Readonly<Record<string, unknown>>

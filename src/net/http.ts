@@ -1,6 +1,5 @@
 import axios, {
   AxiosError,
-  type AxiosAdapter,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
@@ -11,6 +10,7 @@ import { TokenInterceptor } from './interceptors/token_interceptor'
 import { LogsInterceptor } from './interceptors/logs_interceptor'
 import { SessionEvents } from './session'
 import { MsgUtil } from '@/utils/msg_util'
+import { xhrAdapter } from './xhr_adapter'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -118,54 +118,6 @@ function decodeFailure(error: unknown): Promise<never> {
   return Promise.reject(error)
 }
 
-/**
- * The platform's adapter with one limit on getting the answer. XMLHttpRequest's own time-out is
- * not available everywhere the client runs, so the limit is a timer that aborts. Sending has no
- * limit of its own: the timer starts again with every part of a body that goes out, so a large
- * upload on a slow line takes as long as it needs, and the answer still has to come within the
- * limit after the last part.
- */
-const timedAdapter: AxiosAdapter = (config) => {
-  const adapter = axios.getAdapter(axios.defaults.adapter, config)
-  const limit = config.timeout ?? 0
-  if (!limit) return adapter(config)
-  const outer = config.signal
-  const controller = new AbortController()
-  const forward = (): void => controller.abort()
-  if (outer?.aborted) controller.abort()
-  else outer?.addEventListener?.('abort', forward)
-  return new Promise<AxiosResponse>((resolve, reject) => {
-    let timedOut = false
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const arm = (): void => {
-      clearTimeout(timer)
-      timer = setTimeout(() => {
-        timedOut = true
-        reject(new AxiosError(`timeout of ${limit}ms exceeded`, AxiosError.ETIMEDOUT, config))
-        controller.abort()
-      }, limit)
-    }
-    arm()
-    const sending: Pick<typeof config, 'onUploadProgress'> =
-      config.data === undefined || config.data === null
-        ? {}
-        : {
-            onUploadProgress: (event) => {
-              if (!timedOut) arm()
-              config.onUploadProgress?.(event)
-            },
-          }
-    adapter({ ...config, ...sending, timeout: 0, signal: controller.signal })
-      .then(resolve, (error: unknown) => {
-        if (!timedOut) reject(error)
-      })
-      .finally(() => {
-        clearTimeout(timer)
-        outer?.removeEventListener?.('abort', forward)
-      })
-  })
-}
-
 function createClient(): AxiosInstance {
   return axios.create({
     // Bodies arrive as text; `parseJson` decodes the JSON ones (see `Http.init`).
@@ -175,7 +127,7 @@ function createClient(): AxiosInstance {
     // The back end takes a bearer token and no XSRF cookie. Left on, every request first asks the
     // browser's cookie store for one (a round trip to the browser before anything is sent).
     withXSRFToken: false,
-    adapter: timedAdapter,
+    adapter: xhrAdapter,
   })
 }
 

@@ -37,9 +37,7 @@ export class OptionsInterceptor {
   static onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const base = OptionsInterceptor.baseUrl()
     const path = config.path ?? config.url ?? ''
-    const url = joinUrl(base, path)
-    // The bearer token must never travel to another host, whatever a path holds.
-    if (!sameOrigin(base, url)) throw new Error(`请求地址无效：${path}`)
+    const url = resolveUrl(base, path)
     config.path = path
     config.baseURL = base
     config.url = url
@@ -49,6 +47,28 @@ export class OptionsInterceptor {
     config.headers.set('platform', 'app')
     return config
   }
+}
+
+// The addresses already checked for the current base: most requests (the poll's above all) go to
+// a handful of paths, and checking one parses two URLs.
+const checked = new Map<string, string>()
+let checkedBase = ''
+const CHECKED_LIMIT = 256
+
+/** The address of `path` below `base`; fails for one that would leave the back end's origin. */
+function resolveUrl(base: string, path: string): string {
+  if (base !== checkedBase) {
+    checked.clear()
+    checkedBase = base
+  }
+  const known = checked.get(path)
+  if (known !== undefined) return known
+  const url = joinUrl(base, path)
+  // The bearer token must never travel to another host, whatever a path holds.
+  if (!sameOrigin(base, url)) throw new Error(`请求地址无效：${path}`)
+  if (checked.size >= CHECKED_LIMIT) checked.clear()
+  checked.set(path, url)
+  return url
 }
 
 function sameOrigin(base: string, url: string): boolean {

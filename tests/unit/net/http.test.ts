@@ -1,7 +1,6 @@
 import { describe, it, expect, vi, beforeAll, afterAll, beforeEach, afterEach } from 'vitest'
 import { createServer as createNetServer } from 'node:net'
 import Fastify, { type FastifyInstance } from 'fastify'
-import axios, { CanceledError, type AxiosAdapter, type AxiosProgressEvent, type AxiosResponse } from 'axios'
 import { Http } from '@/net/http'
 import { Api } from '@/net/api'
 import { ApiException } from '@/net/api_response'
@@ -265,41 +264,56 @@ describe('Http: failures and their toasts', () => {
 
 describe('Http: a slow upload', () => {
   // happy-dom's XMLHttpRequest reports no upload progress, so the line is played by a stand-in
-  // for the platform's transport; everything above it (interceptors, limit, envelope) is the app's.
-  const platform = axios.defaults.adapter
+  // XMLHttpRequest; everything above it (the client's adapter, limit, interceptors, envelope) is the app's.
+  const platform = globalThis.XMLHttpRequest
 
   afterEach(() => {
-    axios.defaults.adapter = platform
+    globalThis.XMLHttpRequest = platform
   })
 
   /** Sends the body in `parts`, one a second, then answers `answerAfter` ms after the last one. */
-  function slowLine(parts: number, answerAfter: number): AxiosAdapter {
-    return (config) =>
-      new Promise<AxiosResponse>((resolve, reject) => {
-        config.signal?.addEventListener?.('abort', () => reject(new CanceledError('aborted')))
+  function slowLine(parts: number, answerAfter: number): typeof XMLHttpRequest {
+    class SlowLine extends EventTarget {
+      readonly upload = new EventTarget()
+      status = 0
+      statusText = ''
+      responseText = ''
+      onload: (() => void) | null = null
+      onerror: (() => void) | null = null
+      onabort: (() => void) | null = null
+      private aborted = false
+      open(): void {}
+      setRequestHeader(): void {}
+      getAllResponseHeaders(): string {
+        return 'content-type: application/json; charset=utf-8\r\n'
+      }
+      abort(): void {
+        this.aborted = true
+      }
+      send(): void {
         let sent = 0
-        const answer = (): void =>
-          resolve({
-            data: JSON.stringify({ type: 'success', code: 200, result: { id: 9, url: '/uploads/9.jpg' } }),
-            status: 200,
-            statusText: 'OK',
-            headers: { 'content-type': 'application/json; charset=utf-8' },
-            config,
-            request: {},
-          } as AxiosResponse)
+        const answer = (): void => {
+          if (this.aborted) return
+          this.status = 200
+          this.statusText = 'OK'
+          this.responseText = JSON.stringify({ type: 'success', code: 200, result: { id: 9, url: '/uploads/9.jpg' } })
+          this.onload?.()
+        }
         const next = (): void => {
+          if (this.aborted) return
           sent += 1
-          const event: AxiosProgressEvent = { loaded: sent, total: parts, bytes: 1, lengthComputable: true, upload: true }
-          config.onUploadProgress?.(event)
+          this.upload.dispatchEvent(new Event('progress'))
           setTimeout(sent < parts ? next : answer, sent < parts ? 1000 : answerAfter)
         }
         setTimeout(next, 1000)
-      })
+      }
+    }
+    return SlowLine as unknown as typeof XMLHttpRequest
   }
 
   it('lets an upload take longer than 5000 ms while its parts keep going out', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    axios.defaults.adapter = slowLine(12, 1000)
+    globalThis.XMLHttpRequest = slowLine(12, 1000)
     const upload = Http.uploadFile(new File(['x'], 'photo.jpg', { type: 'image/jpeg' }), 'img')
     upload.catch(() => undefined)
     await vi.advanceTimersByTimeAsync(14_000)
@@ -309,7 +323,7 @@ describe('Http: a slow upload', () => {
 
   it('still toasts "网络接受超时" when no answer comes within 5000 ms of the last part', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    axios.defaults.adapter = slowLine(2, 6000)
+    globalThis.XMLHttpRequest = slowLine(2, 6000)
     let settled = false
     const upload = Http.uploadFile(new File(['x'], 'photo.jpg', { type: 'image/jpeg' }), 'img').finally(() => {
       settled = true

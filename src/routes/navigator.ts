@@ -131,11 +131,18 @@ function top(): StackEntry | undefined {
   return entries[entries.length - 1]
 }
 
+/** The page the app started on (the launch screen), until something replaces it. */
+let startEntry: StackEntry | undefined
+
 function motionOf(prev: readonly StackEntry[], next: readonly StackEntry[]): StackMotion {
   const prevTop = prev[prev.length - 1]
   const nextTop = next[next.length - 1]
   if (!nextTop || prevTop === nextTop) return 'none'
   if (prev.length === 0) return 'none'
+  // The launch screen goes the way it does on a phone: what follows it (the sign-in screen, the
+  // main frame) is simply there. Sliding it in would show the first screen only once the slide has
+  // ended, over a launch screen the browser has not even painted yet.
+  if (prev.length === 1 && prev[0] === startEntry) return 'none'
   if (prev.includes(nextTop)) return 'pop'
   return next.some((e) => prev.includes(e)) ? 'push' : 'replace'
 }
@@ -350,6 +357,7 @@ export function resetNavigatorForTest(): void {
   entries.splice(0)
   overlays.splice(0)
   seq = 0
+  startEntry = undefined
   stack.value = []
   rendered.value = []
   motion.value = 'none'
@@ -398,6 +406,7 @@ export class AppNavigator {
   /** Starts the stack at the given route (the stack view starts at "/splash"). */
   static start(name: string): void {
     replaceAll(name)
+    startEntry = top()
   }
 
   /** Name of the route on top; '' for a page pushed without a name or an empty stack. Reactive. */

@@ -62,6 +62,20 @@ describe('StackView', () => {
     expect(wrapper.attributes('data-top-route')).toBe('/splash')
   })
 
+  it('shows what replaces the launch screen at once; a later full replace slides in', async () => {
+    AppNavigator.startLogin()
+    await flushPromises()
+    expect(wrapper.attributes('data-top-route')).toBe('/login')
+    expect(wrapper.classes()).toContain('stack--none')
+    expect(wrapper.classes()).not.toContain('stack--replace')
+    await settle()
+
+    AppNavigator.startMain()
+    await flushPromises()
+    expect(wrapper.attributes('data-top-route')).toBe('/home')
+    expect(wrapper.classes()).toContain('stack--replace')
+  })
+
   it('keeps the page below mounted with its state while another is on top, and shows only the top', async () => {
     AppNavigator.startMain()
     await settle()

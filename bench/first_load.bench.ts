@@ -33,19 +33,24 @@ const START_GOAL = 1.2
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
 // Notes the moment `ready()` first holds and the screen is then painted: the first animation frame
-// after it, plus the task that follows that frame's rendering.
-const shownProbe = (ready: string): string => `
+// after it in which `inPlace()` holds too (a screen that slides in is not shown before it is in
+// place), plus the task that follows that frame's rendering. `inPlace` is read in the frame, where
+// the layout it may need is the frame's own.
+const shownProbe = (ready: string, inPlace = 'true'): string => `
 (() => {
   let pending = false
   const ready = () => ${ready}
+  const inPlace = () => ${inPlace}
+  const frame = () => {
+    if (!inPlace()) { requestAnimationFrame(frame); return }
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => { window.__shownAt = performance.now() }
+    channel.port2.postMessage(0)
+  }
   const check = () => {
     if (pending || !ready()) return
     pending = true
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => { window.__shownAt = performance.now() }
-      channel.port2.postMessage(0)
-    })
+    requestAnimationFrame(frame)
   }
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true })
 })()
@@ -54,16 +59,25 @@ const shownProbe = (ready: string): string => `
 const signInShown = (shown: string): string =>
   `(() => { const top = document.querySelector('.stack'); return !!top && top.getAttribute('data-top-route') === '/login' && !!document.querySelector(${JSON.stringify(shown)}) })()`
 
+/** The sign-in page lies where it is shown, not on its way in. */
+const SIGN_IN_IN_PLACE = `(() => { const e = document.querySelector('[data-route="/login"]'); return !!e && Math.abs(e.getBoundingClientRect().left) < 1 })()`
+
 interface StartKind {
   name: string
   ready: string
+  inPlace?: string
   storage?: Record<string, string>
 }
 
-const FIRST_START: StartKind = { name: 'first start (consent prompt)', ready: signInShown('[data-route="/login"] .consent-card') }
+const FIRST_START: StartKind = {
+  name: 'first start (consent prompt)',
+  ready: signInShown('[data-route="/login"] .consent-card'),
+  inPlace: SIGN_IN_IN_PLACE,
+}
 const SIGNED_OUT: StartKind = {
   name: 'signed-out start (sign-in form)',
   ready: signInShown('[data-route="/login"] input'),
+  inPlace: SIGN_IN_IN_PLACE,
   storage: { 'CapacitorStorage.firstShowUserAgreeModal': 'true' },
 }
 const BASELINE: StartKind = { name: 'bare Vant sign-in page', ready: `!!document.querySelector('[data-baseline-form] input')` }
@@ -108,7 +122,7 @@ interface Start {
 
 /** One start in a fresh context, CPU slowed down: what was fetched (with its headers) and when the screen was painted. */
 async function start(browser: Browser, url: string, kind: StartKind): Promise<Start> {
-  const { context, page } = await openAppPage(browser, { initScripts: [shownProbe(kind.ready)] })
+  const { context, page } = await openAppPage(browser, { initScripts: [shownProbe(kind.ready, kind.inPlace)] })
   try {
     if (kind.storage) {
       await page.addInitScript({

@@ -26,7 +26,9 @@ import {
 import { echartsNotLoaded } from './echarts_check'
 
 const BUDGET_BYTES = 100 * 1024
-const STARTS = 9
+// Starts of one kind on this machine range over a factor of two (the bare page's 267–1230 ms in
+// runs of nine), so a run takes many; `STARTS=9 npm run bench` for a quicker look.
+const STARTS = Number(process.env.STARTS ?? 21)
 const CPU_SLOWDOWN = 4
 /** Start-up within this factor of the bare page. */
 const START_GOAL = 1.2
@@ -38,13 +40,15 @@ const IMMUTABLE = 'public, max-age=31536000, immutable'
 // the layout it may need is the frame's own.
 const shownProbe = (ready: string, inPlace = 'true'): string => `
 (() => {
+  // Awaited by the bench: waiting by polling the page would run the waiting code inside the time measured.
+  window.__shown = new Promise((resolve) => { window.__markShown = resolve })
   let pending = false
   const ready = () => ${ready}
   const inPlace = () => ${inPlace}
   const frame = () => {
     if (!inPlace()) { requestAnimationFrame(frame); return }
     const channel = new MessageChannel()
-    channel.port1.onmessage = () => { window.__shownAt = performance.now() }
+    channel.port1.onmessage = () => { window.__shownAt = performance.now(); window.__markShown() }
     channel.port2.postMessage(0)
   }
   const check = () => {
@@ -146,7 +150,17 @@ async function start(browser: Browser, url: string, kind: StartKind): Promise<St
     })
     await cdp.send('Network.enable')
     await page.goto(`${url}/`)
-    await page.waitForFunction(() => typeof (window as { __shownAt?: number }).__shownAt === 'number', undefined, { timeout: 30_000 })
+    let timer: ReturnType<typeof setTimeout> | undefined
+    try {
+      await Promise.race([
+        page.evaluate('window.__shown'),
+        new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error(`${kind.name}: the screen did not show in 30 s`)), 30_000)
+        }),
+      ])
+    } finally {
+      clearTimeout(timer)
+    }
     // Whatever the screen fetches later is counted apart.
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(300)

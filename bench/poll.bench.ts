@@ -29,7 +29,8 @@ const FAST_MS = 25
 const WARM_UP_TICKS = 300
 /** Ticks (or bare requests) per measured phase; the phases are interleaved over a few rounds. */
 const PHASE = 150
-const ROUNDS = 5
+// Medians of a phase move by ±15 % between phases on this machine: nine interleaved rounds of each.
+const ROUNDS = Number(process.env.POLL_ROUNDS ?? 9)
 const HEAP_STEP_TICKS = 500
 const HEAP_STEPS = 6
 const TICKS_PER_HOUR = 3_600_000 / POLL_MS

@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core'
 import type { Benchmark, Measurement } from './run'
 import { builtApp, launchBenchBrowser, median, ms, openAppPage, startBackend } from './app_harness'
 
-const ROUNDS = Number(process.env.ROUNDS ?? 7)
+// One sign-in moves by ±20 % on this machine: fifteen of them.
+const ROUNDS = Number(process.env.ROUNDS ?? 15)
 const GOAL = 1.2
 
 /** The start-up requests of the main frame, in the order it makes them ("" when the build does not make it). */

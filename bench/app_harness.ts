@@ -165,6 +165,25 @@ export async function startSignedIn(page: Page, url: string, testHooks: boolean)
   if (testHooks) await page.waitForFunction(() => typeof (window as { __erpTest?: unknown }).__erpTest === 'object')
 }
 
+/**
+ * Waits for a promise the page keeps (`expression` names it), failing with `failure` after `ms`.
+ * A probe resolves it from inside the page: waiting by polling the page would run the waiting code
+ * inside the time measured, on the page's own thread.
+ */
+export async function awaitInPage(page: Page, expression: string, ms: number, failure: string): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  try {
+    await Promise.race([
+      page.evaluate(expression),
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(failure)), ms)
+      }),
+    ])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 export function median(values: readonly number[]): number {
   return percentile(values, 50)
 }

@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
 import type { Benchmark, Measurement } from './run'
 import {
+  awaitInPage,
   baselineApp,
   builtApp,
   kb,
@@ -150,17 +151,7 @@ async function start(browser: Browser, url: string, kind: StartKind): Promise<St
     })
     await cdp.send('Network.enable')
     await page.goto(`${url}/`)
-    let timer: ReturnType<typeof setTimeout> | undefined
-    try {
-      await Promise.race([
-        page.evaluate('window.__shown'),
-        new Promise((_, reject) => {
-          timer = setTimeout(() => reject(new Error(`${kind.name}: the screen did not show in 30 s`)), 30_000)
-        }),
-      ])
-    } finally {
-      clearTimeout(timer)
-    }
+    await awaitInPage(page, 'window.__shown', 30_000, `${kind.name}: the screen did not show in 30 s`)
     // Whatever the screen fetches later is counted apart.
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(300)

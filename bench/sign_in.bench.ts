@@ -5,7 +5,7 @@
 // from the same page. The tour and the consent prompt are taken as done, as on any later sign-in.
 import type { Page } from 'playwright-core'
 import type { Benchmark, Measurement } from './run'
-import { builtApp, launchBenchBrowser, median, ms, openAppPage, startBackend } from './app_harness'
+import { awaitInPage, builtApp, launchBenchBrowser, median, ms, openAppPage, startBackend } from './app_harness'
 
 // One sign-in moves by ±20 % on this machine: fifteen of them.
 const ROUNDS = Number(process.env.ROUNDS ?? 15)
@@ -86,17 +86,7 @@ async function signInRound(page: Page, url: string): Promise<Round> {
   // measured, on the page's own thread.
   await page.evaluate(`window.__interactive = new Promise((resolve) => { window.__markInteractive = resolve }); undefined`)
   await page.getByRole('button', { name: '登录' }).click()
-  let timer: ReturnType<typeof setTimeout> | undefined
-  try {
-    await Promise.race([
-      page.evaluate(`window.__interactive`),
-      new Promise((_, reject) => {
-        timer = setTimeout(() => reject(new Error('the workbench did not become interactive in 20 s')), 20_000)
-      }),
-    ])
-  } finally {
-    clearTimeout(timer)
-  }
+  await awaitInPage(page, 'window.__interactive', 20_000, 'the workbench did not become interactive in 20 s')
   const timing = (await page.evaluate(`(() => ({
     interactiveAt: window.__interactiveAt,
     entries: performance.getEntriesByType('resource').map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })),
